@@ -1,0 +1,26 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { store } from './store'
+import { services } from './services/account'
+import { http } from './services/request'
+import { application } from './app/application'
+import { bindBrowserHistory, setErrorReporter } from './native/navigation'
+import BaseLoading from './components/BaseLoading.vue'
+import DataEmpty from './components/DataEmpty.vue'
+import { installErrorCounter } from './app/errors'
+
+const app = createApp(App)
+app.use(store)
+app.config.globalProperties.$services = services
+app.config.globalProperties.$http = http
+app.component('BaseLoading', BaseLoading)
+app.component('DataEmpty', DataEmpty)
+setErrorReporter(installErrorCounter(app))
+app.mount('#app')
+
+bindBrowserHistory()
+application.onLaunch()
+application.onShow()
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') application.onShow()
+})

@@ -1,0 +1,85 @@
+/** Toasts, the loading indicator and confirmation dialogs, drawn with Vant. */
+
+import { allowMultipleToast, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  duration?: number
+  icon?: ToastIcon
+  /** Blocks input while the toast shows. */
+  mask?: boolean
+}
+
+// The loading indicator and the text toast are separate layers, so that hiding one never hides
+// the other (the socket hides "any loading" without touching a toast a screen just showed).
+allowMultipleToast(true)
+
+let textToast: ToastWrapperInstance | null = null
+let loading: ToastWrapperInstance | null = null
+
+/** The last toast shown, for tests and diagnostics. */
+export const lastToast: { text: string; icon: ToastIcon; duration: number } = { text: '', icon: 'none', duration: 0 }
+
+export function toast(text: string, opts: ToastOptions = {}): void {
+  const icon = opts.icon ?? 'none'
+  const duration = opts.duration ?? 1500
+  Object.assign(lastToast, { text, icon, duration })
+  textToast?.close()
+  const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+  textToast = showToast({ message: text, type, duration, forbidClick: Boolean(opts.mask), className: 'pl-toast' })
+}
+
+export function hideToast(): void {
+  textToast?.close()
+  textToast = null
+}
+
+export function showLoading(text = '加载中', opts: { mask?: boolean } = {}): void {
+  loading?.close()
+  loading = showLoadingToast({ message: text, forbidClick: Boolean(opts.mask), duration: 0, className: 'pl-loading' })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}
+
+export function isLoadingShown(): boolean {
+  return loading !== null
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  maskClosable?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Resolves true when confirmed, false when cancelled or closed. */
+export async function confirm(opts: ConfirmOptions): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      title: opts.title,
+      message: opts.content,
+      showCancelButton: opts.showCancel ?? true,
+      closeOnClickOverlay: opts.maskClosable ?? false,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonColor: '#DF5A5C',
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+export function closeAllFeedback(): void {
+  closeToast(true)
+  textToast = loading = null
+}

@@ -1,0 +1,403 @@
+/**
+ * The page stack of the shell. Pages stay mounted while they are in the stack (hidden unless on
+ * top), so returning shows the same instance; tab pages stay alive once visited until a relaunch.
+ * The browser address mirrors the top page and the browser's Back closes it.
+ */
+
+import { inject, onBeforeUnmount, reactive, shallowReactive, type InjectionKey } from 'vue'
+import { findPage, normalizeRoute, tabBar, tabIndexOf, type PageEntry } from '@/config/pages'
+
+export type Query = Record<string, string>
+type Hook<A extends unknown[] = []> = (...args: A) => void
+
+export interface PageInstance {
+  key: number
+  route: string
+  entry: PageEntry
+  query: Query
+  title: string
+  mounted: boolean
+  closed: boolean
+  hooks: {
+    load: Hook<[Query]>[]
+    show: Hook[]
+    hide: Hook[]
+    unload: Hook[]
+    reachBottom: Hook[]
+  }
+}
+
+interface StackState {
+  root: 'none' | 'tabs' | 'page'
+  rootPage: PageInstance | null
+  tabPages: (PageInstance | null)[]
+  currentTab: number
+  stack: PageInstance[]
+}
+
+export const nav = shallowReactive<StackState>({
+  root: 'none',
+  rootPage: null,
+  tabPages: tabBar.list.map(() => null),
+  currentTab: 0,
+  stack: [],
+})
+
+export const tabBarState = reactive({
+  hidden: false,
+  badges: tabBar.list.map(() => ''),
+  dots: tabBar.list.map(() => false),
+})
+
+let nextKey = 1
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+/** Splits "pages/x?a=1&b=2" into its route and decoded query values. */
+export function parseUrl(url: string): { route: string; query: Query } {
+  const q = url.indexOf('?')
+  const route = normalizeRoute(q < 0 ? url : url.slice(0, q))
+  const query: Query = {}
+  if (q >= 0) {
+    for (const part of url.slice(q + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const k = safeDecode(eq < 0 ? part : part.slice(0, eq))
+      query[k] = eq < 0 ? '' : safeDecode(part.slice(eq + 1))
+    }
+  }
+  return { route, query }
+}
+
+/** Builds a page address; each value is encoded, records as JSON text. */
+export function pageUrl(route: string, params: Record<string, unknown> = {}): string {
+  const parts = Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+  return `/${normalizeRoute(route)}${parts.length ? `?${parts.join('&')}` : ''}`
+}
+
+/** Reads a record handed over as JSON text; null when the text is not a JSON record. */
+export function parseRecordParam<T = Record<string, unknown>>(text: string | undefined): T | null {
+  if (!text) return null
+  try {
+    const v = JSON.parse(text)
+    return v && typeof v === 'object' ? (v as T) : null
+  } catch {
+    return null
+  }
+}
+
+function makeInstance(route: string, query: Query): PageInstance | null {
+  const entry = findPage(route)
+  if (!entry) return null
+  return reactive({
+    key: nextKey++,
+    route: entry.route,
+    entry,
+    query,
+    title: entry.title,
+    mounted: false,
+    closed: false,
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
+  }) as PageInstance
+}
+
+export function topPage(): PageInstance | null {
+  if (nav.stack.length) return nav.stack[nav.stack.length - 1]
+  if (nav.root === 'tabs') return nav.tabPages[nav.currentTab]
+  return nav.rootPage
+}
+
+function fire<K extends keyof PageInstance['hooks']>(page: PageInstance | null, kind: K, ...args: Parameters<PageInstance['hooks'][K][number]>) {
+  if (!page || !page.mounted || page.closed) return
+  for (const cb of [...page.hooks[kind]]) {
+    try {
+      ;(cb as (...a: unknown[]) => void)(...args)
+    } catch (e) {
+      reportError(e)
+    }
+  }
+}
+
+let errorReporter: (e: unknown) => void = (e) => console.error(e)
+export function setErrorReporter(fn: (e: unknown) => void) {
+  errorReporter = fn
+}
+function reportError(e: unknown) {
+  errorReporter(e)
+}
+
+function closePage(page: PageInstance | null) {
+  if (!page || page.closed) return
+  fire(page, 'unload')
+  page.closed = true
+}
+
+/** Called by the page host once the page's component has mounted. */
+const mountWaiters: Array<() => void> = []
+
+/** Runs once the next page has mounted (the splash waits for the first screen to be drawn). */
+export function afterNextPageMount(cb: () => void) {
+  mountWaiters.push(cb)
+}
+
+export function pageMounted(page: PageInstance) {
+  if (page.mounted || page.closed) return
+  page.mounted = true
+  mountWaiters.splice(0).forEach((cb) => cb())
+  fire(page, 'load', page.query)
+  if (topPage() === page) {
+    fire(page, 'show')
+    afterTopChange(page)
+  }
+}
+
+/** Called by the page host when it unmounts; makes sure unload ran. */
+export function pageUnmounted(page: PageInstance) {
+  closePage(page)
+}
+
+// ---------- browser history ----------
+let ignorePops = 0
+let pendingReplace: string | null = null
+let historyBound = false
+
+function hashOf(page: PageInstance | null): string {
+  if (!page) return '#/'
+  const qs = Object.entries(page.query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return `#/${page.route}${qs ? `?${qs}` : ''}`
+}
+
+function canUseHistory() {
+  return typeof window !== 'undefined' && typeof history !== 'undefined'
+}
+
+function syncReplace() {
+  if (!canUseHistory()) return
+  history.replaceState({ pl: nav.stack.length }, '', hashOf(topPage()))
+}
+
+function afterTopChange(page: PageInstance | null) {
+  if (typeof document !== 'undefined' && page) document.title = page.title || '员工端'
+}
+
+function unwindHistory(count: number) {
+  if (!canUseHistory()) return
+  if (count > 0) {
+    ignorePops++
+    pendingReplace = 'yes'
+    history.go(-count)
+  } else {
+    syncReplace()
+  }
+}
+
+export function bindBrowserHistory() {
+  if (historyBound || !canUseHistory()) return
+  historyBound = true
+  window.addEventListener('popstate', (e) => {
+    if (ignorePops > 0) {
+      ignorePops--
+      if (pendingReplace && ignorePops === 0) {
+        pendingReplace = null
+        syncReplace()
+      }
+      return
+    }
+    const target = typeof e.state?.pl === 'number' ? e.state.pl : 0
+    const extra = nav.stack.length - target
+    if (extra > 0) closeTop(extra)
+    else syncReplace()
+  })
+}
+
+// ---------- operations ----------
+function closeTop(n: number) {
+  const count = Math.min(Math.max(1, Math.floor(n)), nav.stack.length)
+  if (!count) return 0
+  const closing = nav.stack.slice(nav.stack.length - count).reverse()
+  nav.stack = nav.stack.slice(0, nav.stack.length - count)
+  closing.forEach(closePage)
+  const top = topPage()
+  fire(top, 'show')
+  afterTopChange(top)
+  return count
+}
+
+/** Opens a registered, non-tab route on top. Unknown routes and tab routes fail silently. */
+export function push(url: string): boolean {
+  const { route, query } = parseUrl(url)
+  const entry = findPage(route)
+  if (!entry || entry.tab || nav.root === 'none') return false
+  const page = makeInstance(route, query)
+  if (!page) return false
+  fire(topPage(), 'hide')
+  nav.stack = [...nav.stack, page]
+  if (canUseHistory()) history.pushState({ pl: nav.stack.length }, '', hashOf(page))
+  return true
+}
+
+/** Closes `delta` pages (at most the pages above the root). */
+export function back(delta = 1): void {
+  const closed = closeTop(delta)
+  if (closed && canUseHistory()) {
+    ignorePops++
+    history.go(-closed)
+  }
+}
+
+/** Closes every page and opens the route alone. */
+export function relaunch(url: string): boolean {
+  const { route, query } = parseUrl(url)
+  const entry = findPage(route)
+  if (!entry) return false
+  const pushed = nav.stack.length
+  ;[...nav.stack].reverse().forEach(closePage)
+  closePage(nav.rootPage)
+  nav.tabPages.forEach(closePage)
+  nav.stack = []
+  nav.rootPage = null
+  nav.tabPages = tabBar.list.map(() => null)
+  if (entry.tab) {
+    const index = tabIndexOf(route)
+    nav.currentTab = index
+    nav.tabPages = nav.tabPages.map((p, i) => (i === index ? makeInstance(route, query) : p))
+    nav.root = 'tabs'
+  } else {
+    nav.rootPage = makeInstance(route, query)
+    nav.root = 'page'
+  }
+  unwindHistory(pushed)
+  return true
+}
+
+/** Shows a tab page and closes every page above the tab bar. */
+export function switchTab(url: string): boolean {
+  const { route } = parseUrl(url)
+  const index = tabIndexOf(route)
+  if (index < 0) return false
+  if (nav.root !== 'tabs') return relaunch(url)
+  const pushed = nav.stack.length
+  const oldTop = topPage()
+  if (pushed) {
+    const closing = [...nav.stack].reverse()
+    nav.stack = []
+    closing.forEach(closePage)
+  } else if (index !== nav.currentTab) {
+    fire(oldTop, 'hide')
+  }
+  if (index !== nav.currentTab || pushed) {
+    nav.currentTab = index
+    if (!nav.tabPages[index]) {
+      nav.tabPages = nav.tabPages.map((p, i) => (i === index ? makeInstance(route, {}) : p))
+    } else {
+      fire(nav.tabPages[index], 'show')
+    }
+  }
+  afterTopChange(topPage())
+  unwindHistory(pushed)
+  return true
+}
+
+/** Opens the application at an address: a tab page as the selected tab, any other above the entry page. */
+export function openAt(url: string, entryRoute: string): void {
+  const { route } = parseUrl(url)
+  const entry = route ? findPage(route) : undefined
+  if (entry?.tab) {
+    relaunch(url)
+  } else {
+    relaunch(`/${entryRoute}`)
+    if (entry && entry.route !== entryRoute && entry.route !== 'pages/login/login') push(url)
+  }
+}
+
+/** The address the browser was opened at ("#/pages/..."), without the hash sign. */
+export function initialUrl(): string {
+  if (typeof location === 'undefined') return ''
+  return location.hash.replace(/^#\/?/, '')
+}
+
+export function setNavigationBarTitle(title: string) {
+  const page = currentPageContext()
+  if (page) page.title = title
+  if (page && topPage() === page) afterTopChange(page)
+}
+
+// ---------- tab bar ----------
+export function setTabBarBadge(index: number, text: string) {
+  tabBarState.badges[index] = text
+}
+export function removeTabBarBadge(index: number) {
+  tabBarState.badges[index] = ''
+}
+export function showTabBarRedDot(index: number) {
+  tabBarState.dots[index] = true
+}
+export function hideTabBarRedDot(index: number) {
+  tabBarState.dots[index] = false
+}
+export function hideTabBar() {
+  tabBarState.hidden = true
+}
+export function showTabBar() {
+  tabBarState.hidden = false
+}
+
+// ---------- page lifecycle composables ----------
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+function currentPageContext(): PageInstance | undefined {
+  try {
+    return inject(PAGE_KEY, undefined)
+  } catch {
+    return undefined
+  }
+}
+
+function register<K extends keyof PageInstance['hooks']>(kind: K, cb: PageInstance['hooks'][K][number]) {
+  const page = currentPageContext()
+  if (!page) return
+  ;(page.hooks[kind] as unknown[]).push(cb)
+  onBeforeUnmount(() => {
+    const list = page.hooks[kind] as unknown[]
+    const i = list.indexOf(cb)
+    if (i >= 0) list.splice(i, 1)
+  })
+}
+
+export const onPageLoad = (cb: (query: Query) => void) => register('load', cb)
+export const onPageShow = (cb: () => void) => register('show', cb)
+export const onPageHide = (cb: () => void) => register('hide', cb)
+export const onPageUnload = (cb: () => void) => register('unload', cb)
+export const onReachBottom = (cb: () => void) => register('reachBottom', cb)
+
+/** The page instance of the calling component (its route, query and title). */
+export function usePage(): PageInstance | undefined {
+  return currentPageContext()
+}
+
+/** Fires the reach-bottom hooks of a page (called by the page host when its end comes into view). */
+export function reachBottom(page: PageInstance) {
+  if (topPage() === page) fire(page, 'reachBottom')
+}
+
+/** For tests: forget every page. */
+export function resetNavigation() {
+  nav.stack = []
+  nav.rootPage = null
+  nav.tabPages = tabBar.list.map(() => null)
+  nav.currentTab = 0
+  nav.root = 'none'
+  tabBarState.hidden = false
+  tabBarState.badges = tabBar.list.map(() => '')
+  tabBarState.dots = tabBar.list.map(() => false)
+}

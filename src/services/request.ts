@@ -1,0 +1,98 @@
+/**
+ * The one road to the backend services: adds the stored token, sends the call and classifies the
+ * answer. Session expiry codes end the session (the caller's result never completes); error codes
+ * show the server's message; everything else reaches the caller raw, and the caller tests it.
+ */
+
+import { env } from '@/config/env'
+import { networkTimeout } from '@/config/pages'
+import { httpRequest, type HttpResponse } from '@/native/network'
+import { toast } from '@/native/feedback'
+import { relaunch } from '@/native/navigation'
+import { clearStorage, getToken } from './storage'
+import { looseEq } from '@/utils/loose'
+
+export interface RequestOptions {
+  data?: unknown
+  contentType?: string
+  responseType?: 'text' | 'arraybuffer'
+  dataType?: string
+}
+
+export interface ResponseEnvelope<T = unknown> {
+  code: number | string
+  msg?: string
+  data: T
+}
+
+export type RawResponse<T = unknown> = HttpResponse<T>
+
+export const TRANSPORT_FAILURE = Object.freeze({ data: null, code: 9999, msg: '网络异常,请稍后重试' })
+
+/** Ends the session: clear storage and relaunch the login page. */
+export function endSession(): void {
+  clearStorage()
+  relaunch('/pages/login/login')
+}
+
+const never = <T>() => new Promise<T>(() => undefined)
+
+/** Reads `code` of a decoded body; undefined when the body carries none. */
+function bodyCode(body: unknown): unknown {
+  if (body && typeof body === 'object' && !Array.isArray(body)) return (body as Record<string, unknown>).code
+  return undefined
+}
+
+export type Classification = 'expire' | 'toast' | 'pass'
+
+/** How the pipeline treats an answer with this HTTP status and body `code`. */
+export function classify(statusCode: number, code: unknown): Classification {
+  if (looseEq(code, 401)) return 'expire'
+  if (!String(statusCode).startsWith('20')) return 'pass'
+  const present = code !== undefined && code !== null && code !== '' && !looseEq(code, 0) && typeof code !== 'object'
+  if (!present) return 'pass'
+  const text = String(code)
+  if (text.includes('20202') || text.includes('20204')) return 'expire'
+  if (text.includes('50') || (text.includes('40') && !text.includes('401'))) return 'toast'
+  return 'pass'
+}
+
+export function request<T = ResponseEnvelope>(
+  method: string,
+  url: string,
+  options?: RequestOptions | null,
+  absolute?: boolean,
+): Promise<RawResponse<T>> {
+  const opts = options ?? {}
+  const headers: Record<string, string> = { 'content-type': opts.contentType ?? 'application/json' }
+  const token = getToken()
+  if (token !== '') headers.Authorization = token
+  const address = absolute ? url : env.httpBaseUri + url
+  return httpRequest<T>({
+    method: String(method).toUpperCase(),
+    url: address,
+    headers,
+    data: opts.data === undefined ? null : opts.data,
+    responseType: opts.responseType ?? 'text',
+    dataType: opts.dataType ?? 'json',
+    timeout: networkTimeout.request,
+  }).then(
+    (res) => {
+      const code = bodyCode(res.data)
+      const kind = classify(res.statusCode, code)
+      if (kind === 'expire') {
+        endSession()
+        return never<RawResponse<T>>()
+      }
+      if (kind === 'toast') {
+        const msg = (res.data as unknown as ResponseEnvelope).msg
+        toast(typeof msg === 'string' && msg ? msg : '服务器内部错误，请稍后重试', { icon: 'none' })
+      }
+      return res
+    },
+    () => Promise.reject({ ...TRANSPORT_FAILURE }),
+  )
+}
+
+export const http = { request }
+export default http
