@@ -1,0 +1,128 @@
+/**
+ * Journeys run against a fresh demo platform: one server per worker on a free port with its own
+ * temporary data folder, reseeded before every test so each journey starts from the seeded data.
+ */
+
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { findChromium } from './browser'
+
+export const DEMO_PASSWORD = 'pellora2026'
+
+export interface Platform {
+  url: string
+  dataDir: string
+  /** Calls an admin route of the demo platform. */
+  admin(path: string, body?: unknown): Promise<unknown>
+  /** Signs in through the platform's API (for setting up data); returns the token. */
+  apiToken(username: string, password?: string): Promise<string>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      srv.close(() => (addr && typeof addr === 'object' ? resolve(addr.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+async function waitFor(url: string, proc: ChildProcess, ms = 30_000) {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    if (proc.exitCode !== null) throw new Error(`demo platform exited with ${proc.exitCode}`)
+    try {
+      const r = await fetch(url)
+      if (r.ok) return
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error('demo platform did not start')
+}
+
+async function encrypt(pem: string, text: string): Promise<string> {
+  const der = Buffer.from(pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''), 'base64')
+  const key = await crypto.subtle.importKey('spki', der, { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt'])
+  return Buffer.from(await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(text))).toString('base64')
+}
+
+export const test = base.extend<{ platform: Platform; errors: string[] }, { server: { url: string; dataDir: string } }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      if (!findChromium() && process.env.CI) throw new Error('No Chromium found: install Debian\'s chromium or set PELLORA_CHROMIUM')
+      if (!existsSync('dist/index.html')) throw new Error('No built client: run `npm run build` first')
+      const port = await freePort()
+      const dataDir = mkdtempSync(join(tmpdir(), 'pellora-e2e-'))
+      const proc = spawn(process.execPath, ['--import', 'tsx', 'demo-platform/src/main.ts'], {
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PELLORA_DATA_DIR: dataDir, PELLORA_DEMO_ADMIN: '1', PELLORA_STATIC_DIR: 'dist' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      })
+      const url = `http://127.0.0.1:${port}`
+      try {
+        await waitFor(`${url}/demo/health`, proc)
+        await use({ url, dataDir })
+      } finally {
+        proc.kill('SIGTERM')
+        await new Promise((r) => setTimeout(r, 100))
+        rmSync(dataDir, { recursive: true, force: true })
+      }
+    },
+    { scope: 'worker' },
+  ],
+  platform: async ({ server }, use) => {
+    const admin = async (path: string, body: unknown = {}) => {
+      const r = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      const text = await r.text()
+      try {
+        return JSON.parse(text)
+      } catch {
+        return text
+      }
+    }
+    await admin('/demo-admin/reset')
+    const apiToken = async (username: string, password = DEMO_PASSWORD) => {
+      const cfg = await (await fetch(`${server.url}/app-config.js`)).text()
+      const pem = JSON.parse(cfg.slice(cfg.indexOf('{'), cfg.lastIndexOf('}') + 1)).passwordPublicKey as string
+      const r = await fetch(`${server.url}/api-auth/oauth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username, password: await encrypt(pem, password), clientId: 'zinKop', clientSecret: 'zinKop', code: '' }),
+      })
+      const body = (await r.json()) as { data?: { token?: string } }
+      if (!body.data?.token) throw new Error(`sign-in of ${username} failed`)
+      return body.data.token
+    }
+    await use({ url: server.url, dataDir: server.dataDir, admin, apiToken })
+  },
+  // Uncaught errors of the page (Vue's handler and the window's), which every journey expects to stay empty.
+  errors: async ({ page }, use) => {
+    const list: string[] = []
+    page.on('pageerror', (e) => list.push(e.message))
+    await use(list)
+  },
+})
+
+export { expect }
+
+/** Opens the app and signs in through the login screen; resolves on the information tab. */
+export async function signIn(page: Page, platform: Platform, username: string, password = DEMO_PASSWORD) {
+  await page.goto(`${platform.url}/`)
+  await page.getByPlaceholder('请输入账号').fill(username)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('checkbox').first().check({ force: true }).catch(async () => {
+    await page.locator('.van-checkbox').first().click()
+  })
+  await page.getByRole('button', { name: '登 录' }).click()
+  await expect(page.locator('.pl-page[data-route="pages/home/index"]')).toBeVisible()
+}
+
+/** The page section of the top screen. */
+export const topScreen = (page: Page, route: string) => page.locator(`.pl-page[data-route="${route}"]`)
