@@ -1,0 +1,157 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+const toasts: string[] = []
+const relaunches: string[] = []
+vi.mock('@/native/feedback', () => ({ toast: (t: string) => toasts.push(t) }))
+vi.mock('@/native/navigation', () => ({ relaunch: (u: string) => relaunches.push(u) }))
+
+const { request, classify, TRANSPORT_FAILURE } = await import('./request')
+const storage = await import('@/native/storage')
+
+interface Seen {
+  method: string
+  url: string
+  headers: IncomingMessage['headers']
+  body: string
+}
+
+let server: Server
+let base = ''
+let reply: { status: number; body: string; delayMs?: number } = { status: 200, body: '{"code":200}' }
+const seen: Seen[] = []
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = ''
+    req.on('data', (c) => (body += c))
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body })
+      setTimeout(() => {
+        res.writeHead(reply.status, { 'content-type': 'application/json' })
+        res.end(reply.body)
+      }, reply.delayMs ?? 0)
+    })
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+afterAll(() => new Promise<void>((r) => server.close(() => r())))
+beforeEach(() => {
+  toasts.length = 0
+  relaunches.length = 0
+  seen.length = 0
+  storage.clear()
+  reply = { status: 200, body: '{"code":200}' }
+})
+
+const settle = (p: Promise<unknown>, ms = 300) =>
+  Promise.race([p.then((v) => ({ done: v }), (e) => ({ failed: e })), new Promise((r) => setTimeout(() => r('pending'), ms))])
+
+describe('classification of answers', () => {
+  it.each([
+    { status: 200, code: 401, kind: 'expire' },
+    { status: 500, code: 401, kind: 'expire' },
+    { status: 200, code: '401', kind: 'expire' },
+    { status: 200, code: 20202, kind: 'expire' },
+    { status: 204, code: '120204', kind: 'expire' },
+    { status: 500, code: 20202, kind: 'pass' },
+    { status: 200, code: 500, kind: 'toast' },
+    { status: 200, code: '500', kind: 'toast' },
+    { status: 200, code: 502, kind: 'toast' },
+    { status: 200, code: 1500, kind: 'toast' },
+    { status: 200, code: 404, kind: 'toast' },
+    { status: 200, code: 403, kind: 'toast' },
+    { status: 200, code: 4010, kind: 'pass' },
+    { status: 200, code: 20, kind: 'pass' },
+    { status: 200, code: 200, kind: 'pass' },
+    { status: 200, code: 0, kind: 'pass' },
+    { status: 200, code: undefined, kind: 'pass' },
+    { status: 404, code: 500, kind: 'pass' },
+  ])('HTTP $status with code $code → $kind', ({ status, code, kind }) => {
+    expect(classify(status, code)).toBe(kind)
+  })
+})
+
+describe('request on a real server', () => {
+  it('sends the stored token unchanged, JSON content type and upper-cased method', async () => {
+    storage.setItem('token', 'abc123')
+    reply = { status: 200, body: '{"code":200,"data":{"x":1}}' }
+    const res = await request('post', `${base}/p`, { data: { a: 1 } }, true)
+    expect(res.statusCode).toBe(200)
+    expect(res.data).toEqual({ code: 200, data: { x: 1 } })
+    expect(seen[0].method).toBe('POST')
+    expect(seen[0].headers.authorization).toBe('abc123')
+    expect(seen[0].headers['content-type']).toBe('application/json')
+    expect(JSON.parse(seen[0].body)).toEqual({ a: 1 })
+  })
+
+  it.each([
+    { name: 'absent token', setup: () => undefined },
+    { name: 'empty token', setup: () => storage.setItem('token', '') },
+  ])('$name sends no Authorization header', async ({ setup }) => {
+    setup()
+    await request('GET', `${base}/p`, undefined, true)
+    expect(seen[0].headers.authorization).toBeUndefined()
+  })
+
+  it('turns GET data into the query and honours a content type option; other option keys are ignored', async () => {
+    await request('get', `${base}/list`, { data: { pageNo: 1, name: 'a&b' }, contentType: 'text/plain' }, true)
+    expect(seen[0].url).toBe('/list?pageNo=1&name=a%26b')
+    expect(seen[0].headers['content-type']).toBe('text/plain')
+    await request('get', `${base}/list`, { params: { x: 1 } } as never, true)
+    expect(seen[1].url).toBe('/list')
+  })
+
+  it('puts the environment base in front of a relative address', async () => {
+    const env = await import('@/config/env')
+    expect(env.env.httpBaseUri).toMatch(/^http/)
+    // relative calls go to httpBaseUri; checked through the address the transport receives
+    const spy = vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response('{"code":200}', { status: 200 }))
+    await request('GET', '/api-x', undefined, false)
+    expect(String(spy.mock.calls[0][0])).toBe(`${env.env.httpBaseUri}/api-x`)
+    spy.mockRestore()
+  })
+
+  it('shows the message of an error code and completes', async () => {
+    reply = { status: 200, body: '{"code":"500","msg":"库存不足"}' }
+    const res = await request('GET', `${base}/p`, undefined, true)
+    expect(res.data).toEqual({ code: '500', msg: '库存不足' })
+    expect(toasts).toEqual(['库存不足'])
+    reply = { status: 200, body: '{"code":404}' }
+    await request('GET', `${base}/p`, undefined, true)
+    expect(toasts[1]).toBe('服务器内部错误，请稍后重试')
+  })
+
+  it.each([
+    { name: 'code 401 with HTTP 500', status: 500, body: '{"code":401}' },
+    { name: 'code 20204 with HTTP 200', status: 200, body: '{"code":20204}' },
+  ])('$name ends the session and never completes', async ({ status, body }) => {
+    storage.setItem('token', 't')
+    storage.setItem('version', { isNeedUpdate: 1 })
+    reply = { status, body }
+    const outcome = await settle(request('GET', `${base}/p`, undefined, true))
+    expect(outcome).toBe('pending')
+    expect(relaunches).toEqual(['/pages/login/login'])
+    expect(storage.getItem('token')).toBe('')
+    expect(storage.getItem('version')).toBe('')
+  })
+
+  it.each([
+    { name: 'empty body', body: '' },
+    { name: 'not JSON', body: '<html>oops</html>' },
+    { name: 'JSON null', body: 'null' },
+  ])('a body without code ($name) completes unchanged and silently', async ({ body }) => {
+    reply = { status: 200, body }
+    const res = await request('GET', `${base}/p`, undefined, true)
+    expect(res.statusCode).toBe(200)
+    expect(toasts).toEqual([])
+    expect(relaunches).toEqual([])
+  })
+
+  it('rejects with the transport failure record when nothing answers', async () => {
+    await expect(request('GET', 'http://127.0.0.1:1/nothing', undefined, true)).rejects.toEqual(TRANSPORT_FAILURE)
+  })
+})
