@@ -12,6 +12,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     assetsInlineLimit: 0,
+    manifest: true,
     chunkSizeWarningLimit: 800,
   },
   server: {

@@ -117,9 +117,7 @@ export async function signIn(page: Page, platform: Platform, username: string, p
   await page.goto(`${platform.url}/`)
   await page.getByPlaceholder('请输入账号').fill(username)
   await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('checkbox').first().check({ force: true }).catch(async () => {
-    await page.locator('.van-checkbox').first().click()
-  })
+  await page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' }).check()
   await page.getByRole('button', { name: '登 录' }).click()
   await expect(page.locator('.pl-page[data-route="pages/home/index"]')).toBeVisible()
 }

@@ -2,8 +2,18 @@
 
 import { allowMultipleToast, closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+// Only the styles a text toast and the loading indicator need load with the shell; the icon font
+// (a large part of the kit's CSS) and the dialog's styles load the first time they are used.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+
+let iconStyles: Promise<unknown> | null = null
+const loadIconStyles = () => (iconStyles ??= import('vant/es/icon/style/index').catch(() => undefined))
+let dialogStyles: Promise<unknown> | null = null
+const loadDialogStyles = () => (dialogStyles ??= import('vant/es/dialog/style/index').catch(() => undefined))
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -30,6 +40,7 @@ export function toast(text: string, opts: ToastOptions = {}): void {
   Object.assign(lastToast, { text, icon, duration })
   textToast?.close()
   const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+  if (type === 'success' || type === 'fail') void loadIconStyles()
   textToast = showToast({ message: text, type, duration, forbidClick: Boolean(opts.mask), className: 'pl-toast' })
 }
 
@@ -63,6 +74,7 @@ export interface ConfirmOptions {
 
 /** Resolves true when confirmed, false when cancelled or closed. */
 export async function confirm(opts: ConfirmOptions): Promise<boolean> {
+  await loadDialogStyles()
   try {
     await showConfirmDialog({
       title: opts.title,

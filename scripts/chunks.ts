@@ -1,0 +1,54 @@
+/** Reads the build manifest: what a screen needs on first load, with gzipped sizes. */
+import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+interface ManifestEntry {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestEntry>
+
+export function readManifest(dist = 'dist'): Manifest {
+  return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
+}
+
+export const gzipSize = (dist: string, file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+
+/** Every file a chunk pulls in statically (itself, its static imports, their CSS). */
+export function staticClosure(manifest: Manifest, keys: string[]): { js: Set<string>; css: Set<string> } {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const seen = new Set<string>()
+  const walk = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return
+    seen.add(key)
+    const e = manifest[key]
+    if (e.file.endsWith('.js')) js.add(e.file)
+    e.css?.forEach((c) => css.add(c))
+    e.imports?.forEach(walk)
+  }
+  keys.forEach(walk)
+  return { js, css }
+}
+
+export function entryKey(manifest: Manifest): string {
+  const key = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  if (!key) throw new Error('no entry in the build manifest')
+  return key
+}
+
+export function pageKey(route: string): string {
+  return `src/${route}.vue`
+}
+
+export function firstLoad(manifest: Manifest, dist: string, route: string) {
+  const { js, css } = staticClosure(manifest, [entryKey(manifest), pageKey(route)])
+  const sum = (files: Set<string>) => [...files].reduce((n, f) => n + gzipSize(dist, f), 0)
+  return { js: sum(js), css: sum(css), files: [...js, ...css] }
+}
