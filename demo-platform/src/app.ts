@@ -1,0 +1,76 @@
+/**
+ * Builds the demo platform as one Fastify instance; the command line and the tests call it alike.
+ */
+
+import fastifyMultipart from '@fastify/multipart'
+import fastifyWebsocket from '@fastify/websocket'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { loadOrCreateKeyPair } from './auth.js'
+import { applySchema, openDatabase, seedIfEmpty } from './db/index.js'
+import { authHook, errorHandler, notFoundHandler } from './http.js'
+import { NoticeHub } from './notices.js'
+import routes from './routes/index.js'
+import type { Settings } from './settings.js'
+import staticClient, { securityHeaders } from './staticClient.js'
+
+export interface BuildOptions {
+  settings: Settings
+  /** An open database; without one the database of the data folder is opened. Either way the app closes it. */
+  db?: Database
+  logger?: boolean
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options
+  const db = options.db ?? openDatabase(settings.dataDir)
+  let app: FastifyInstance
+  try {
+    applySchema(db)
+    seedIfEmpty(db, { settings, now: new Date(), dataDir: settings.dataDir })
+    const keys = loadOrCreateKeyPair(settings.dataDir)
+
+    app = Fastify({
+      logger: options.logger
+        ? { level: settings.logLevel, redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true } }
+        : false,
+      // Answers travel as JSON; a multi-part upload has its own limit below.
+      bodyLimit: 1024 * 1024,
+      // Ids arrive as numbers or numeric text, so schemas say `type: ['string', 'number']`.
+      ajv: { customOptions: { allowUnionTypes: true } },
+    })
+
+    app.decorate('db', db)
+    app.decorate('settings', settings)
+    app.decorate('keys', keys)
+    app.decorate('notices', new NoticeHub())
+    app.decorateRequest('staff', null as never)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+
+  app.addHook('onClose', async (instance) => {
+    instance.notices.clear()
+    if (instance.db.open) instance.db.close()
+  })
+
+  try {
+    await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes } })
+    await app.register(fastifyWebsocket)
+
+    app.addHook('onRequest', authHook)
+    app.addHook('onSend', securityHeaders)
+    app.setErrorHandler(errorHandler)
+    app.setNotFoundHandler(notFoundHandler)
+
+    await app.register(routes)
+    await app.register(staticClient, { root: settings.staticDir })
+  } catch (err) {
+    // A route file that fails to load must not leave the database open.
+    await app.close().catch(() => {})
+    if (db.open) db.close()
+    throw err
+  }
+  return app
+}

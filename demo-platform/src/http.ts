@@ -1,0 +1,123 @@
+/**
+ * What every route file shares: the answer envelope, the typed decorations of the app, the
+ * sign-in check that guards every route not marked public, and the one error handler.
+ */
+
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { lookupToken, type KeyPair, type StaffRow } from './auth.js'
+import type { NoticeHub } from './notices.js'
+import type { Settings } from './settings.js'
+
+export type { StaffRow }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database
+    settings: Settings
+    keys: KeyPair
+    notices: NoticeHub
+  }
+  interface FastifyRequest {
+    /** The signed-in staff member. Set on every route that is not public; do not read it on public ones. */
+    staff: StaffRow
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token. */
+    public?: boolean
+  }
+}
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+  [field: string]: unknown
+}
+
+export function ok<T>(data: T, extra: Record<string, unknown> = {}): Envelope<T> {
+  return { code: 200, msg: 'success', data, ...extra }
+}
+
+export function fail(reply: FastifyReply, httpStatus: number, code: number, msg: string): FastifyReply {
+  return reply.code(httpStatus).send({ code, msg })
+}
+
+/** Thrown by a route to answer `{ code, msg }` with the HTTP status; the error handler writes it. */
+export class HttpError extends Error {
+  constructor(
+    readonly httpStatus: number,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+export const NOT_SIGNED_IN = { code: 401, msg: '未登录或登录已失效' }
+export const SESSION_EXPIRED = { code: 20202, msg: '登录已过期，请重新登录' }
+export const FORBIDDEN = { code: 403, msg: '无权访问' }
+export const NOT_FOUND = { code: 404, msg: '请求的地址不存在' }
+export const SERVER_ERROR = { code: 500, msg: '服务器内部错误' }
+
+/**
+ * Runs before the body is read, so a caller without a valid token learns nothing about the route's
+ * input and uploads nothing. The token comes bare in `Authorization`.
+ */
+export async function authHook(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  // The presenter's controls take no token, so they answer only on this machine.
+  if (request.url.startsWith('/demo-admin') && !isLoopback(request.ip)) {
+    await reply.code(403).send(FORBIDDEN)
+    return
+  }
+  if (request.is404 || request.routeOptions.config?.public === true) return
+  const header = request.headers.authorization
+  const found = lookupToken(request.server.db, typeof header === 'string' ? header.trim() : undefined)
+  if (!found) {
+    await reply.code(401).send(NOT_SIGNED_IN)
+    return
+  }
+  if (found.expired) {
+    await reply.code(200).send(SESSION_EXPIRED)
+    return
+  }
+  request.staff = found.staff
+}
+
+export function isLoopback(ip: string | undefined): boolean {
+  if (!ip) return false
+  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.')
+}
+
+export function identityOf(staff: Pick<StaffRow, 'id'>): string {
+  return `yg_${staff.id}`
+}
+
+/**
+ * Refuses (403) when an identity named in a body, query or path is not the caller's. Accepts the
+ * identity form ("yg_12") and the bare id (12 or "12"), as the services use both.
+ */
+export function requireSelf(request: FastifyRequest, identity: unknown): void {
+  if (!request.staff) throw new HttpError(401, NOT_SIGNED_IN.code, NOT_SIGNED_IN.msg)
+  const given = typeof identity === 'number' || typeof identity === 'string' ? String(identity).trim() : ''
+  const own = String(request.staff.id)
+  if (given !== own && given !== `yg_${own}`) throw new HttpError(403, FORBIDDEN.code, FORBIDDEN.msg)
+}
+
+/** Bad input answers 400 with a readable reason; anything unexpected answers 500 and is logged without the body. */
+export function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof HttpError) return fail(reply, error.httpStatus, error.code, error.message)
+  if (error.validation) return fail(reply, 400, 400, error.message)
+  const status = error.statusCode
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    const code = status === 401 || status === 403 || status === 404 ? status : 400
+    return fail(reply, status, code, error.message)
+  }
+  request.log.error({ err: error, method: request.method, route: request.routeOptions.url }, 'request failed')
+  return fail(reply, 500, SERVER_ERROR.code, SERVER_ERROR.msg)
+}
+
+export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return fail(reply, 404, NOT_FOUND.code, NOT_FOUND.msg)
+}

@@ -1,0 +1,58 @@
+/**
+ * Controls for tests and presenters, under /demo-admin/, present only when the admin switch is on.
+ * They take no token: whoever can reach a platform started with the switch may use them.
+ */
+
+import type { FastifyInstance } from 'fastify'
+import { expireTokens, lookupToken } from '../auth.js'
+import { reseed } from '../db/index.js'
+import { fail, ok } from '../http.js'
+
+/**
+ * Whether admin routes may be registered. Area route files use it the same way:
+ * `if (adminOnly(app)) app.post('/demo-admin/…', { config: { public: true }, schema }, handler)`.
+ */
+export function adminOnly(app: FastifyInstance): boolean {
+  return app.settings.admin === true
+}
+
+/** Lays the demo data out again from scratch around the present moment. */
+export function resetDemoData(app: FastifyInstance, now: Date = new Date()): void {
+  reseed(app.db, { settings: app.settings, now, dataDir: app.settings.dataDir })
+}
+
+const expireSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      username: { type: 'string', minLength: 1, maxLength: 64 },
+      token: { type: 'string', minLength: 1, maxLength: 256 },
+    },
+    anyOf: [{ required: ['username'] }, { required: ['token'] }],
+  },
+} as const
+
+export default async function adminRoutes(app: FastifyInstance): Promise<void> {
+  if (!adminOnly(app)) return
+
+  app.post<{ Body: { username?: string; token?: string } }>(
+    '/demo-admin/expire-token',
+    { schema: expireSchema, config: { public: true } },
+    (request, reply) => {
+      const { username, token } = request.body
+      if (token !== undefined) {
+        if (!lookupToken(app.db, token)) return fail(reply, 400, 400, '令牌不存在')
+        return ok({ expired: expireTokens(app.db, { token }) })
+      }
+      const staff = app.db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE username = ?').get(String(username))
+      if (!staff) return fail(reply, 400, 400, '账号不存在')
+      return ok({ expired: expireTokens(app.db, { staffId: staff.id }) })
+    },
+  )
+
+  app.post('/demo-admin/reset', { config: { public: true } }, () => {
+    resetDemoData(app)
+    app.log.info('demo data reset')
+    return ok(null)
+  })
+}
