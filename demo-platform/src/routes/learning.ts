@@ -1,0 +1,581 @@
+/**
+ * Learning services under /cultural-center: learning tasks assigned to staff, video courses with the
+ * watching position of each staff member, exam papers, scoring of submitted answers, progress,
+ * course feedback, the score history, and the course library. A staff member reaches only their own
+ * assignments and the papers of tasks assigned to them; the course library is open to everyone
+ * signed in. The clips and covers of the courses are served here too (without a token: a <video>
+ * element cannot send one).
+ */
+
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { fileURLToPath } from 'node:url'
+import { areas } from '../areas.js'
+import { FORBIDDEN, HttpError, ok, requireSelf } from '../http.js'
+
+const BASE = '/cultural-center/learn'
+export const MEDIA_PREFIX = `${BASE}/media/`
+export const MEDIA_ROOT = fileURLToPath(new URL('../../seed-media/', import.meta.url))
+const MEDIA_NAME = /^\/(video\/[a-z0-9-]{1,40}\.webm|cover\/[a-z0-9-]{1,40}\.svg)$/
+
+// ---------- rows ----------
+
+interface TaskRow {
+  id: number
+  name: string
+  type: number
+  is_test: number
+  is_video: number
+  video_id: number | null
+  paper_id: number | null
+  time: number
+  content: string
+  start_time: string
+  end_time: string
+  pass_score: number
+}
+
+interface AssignmentRow {
+  id: number
+  task_id: number
+  staff_id: number
+  progress: number
+  assigned_at: string
+  finished_at: string | null
+}
+
+interface QuestionRow {
+  id: number
+  paper_id: number
+  sort: number
+  type: number
+  title: string
+  options_json: string
+  answer: string
+  score: number
+}
+
+interface AttemptRow {
+  id: number
+  answer_json: string
+  score: number
+  passed: number
+}
+
+// ---------- scoring ----------
+
+/** Multiple-choice letters in order ("CA" → "AC"); other answers trimmed. */
+export function normaliseAnswer(type: number, answer: string): string {
+  const text = answer.trim()
+  return type === 3 ? [...new Set(text.toUpperCase().split(''))].sort().join('') : text.toUpperCase()
+}
+
+export interface Score {
+  score: number
+  totalScore: number
+  trueNum: number
+  falseNum: number
+  passed: boolean
+  /** Question id → correct answer. */
+  allMap: Record<string, string>
+}
+
+/** Scores answers against a paper. An unanswered question counts as wrong. */
+export function scoreAnswers(questions: QuestionRow[], answers: Record<string, unknown>, passScore: number): Score {
+  let score = 0
+  let totalScore = 0
+  let trueNum = 0
+  const allMap: Record<string, string> = {}
+  for (const q of questions) {
+    totalScore += q.score
+    allMap[String(q.id)] = q.answer
+    const given = answers[String(q.id)]
+    if (typeof given === 'string' && normaliseAnswer(q.type, given) === normaliseAnswer(q.type, q.answer)) {
+      score += q.score
+      trueNum += 1
+    }
+  }
+  return { score, totalScore, trueNum, falseNum: questions.length - trueNum, passed: score >= passScore, allMap }
+}
+
+// ---------- reading ----------
+
+const pad = (n: number) => String(n).padStart(2, '0')
+export function nowText(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+function questionsOf(db: Database, paperId: number): QuestionRow[] {
+  return db.prepare<[number], QuestionRow>('SELECT * FROM learn_question WHERE paper_id = ? ORDER BY sort, id').all(paperId)
+}
+
+function totalScoreOf(db: Database, paperId: number | null): number {
+  if (paperId === null) return 0
+  return db.prepare<[number], { total: number }>('SELECT COALESCE(SUM(score), 0) AS total FROM learn_question WHERE paper_id = ?').get(paperId)?.total ?? 0
+}
+
+const ASSIGNMENT_ROW_SQL = `
+  SELECT tu.id AS taskUserId, t.id AS taskId, t.name AS taskName, t.type, t.paper_id, t.start_time, t.end_time, tu.progress,
+         (SELECT COUNT(*) FROM learn_task_user o WHERE o.task_id = t.id) AS num
+    FROM learn_task_user tu JOIN learn_task t ON t.id = tu.task_id`
+
+interface ListRow {
+  taskUserId: number
+  taskId: number
+  taskName: string
+  type: number
+  paper_id: number | null
+  start_time: string
+  end_time: string
+  progress: number
+  num: number
+}
+
+// The platform sends some numbers as text; the client compares them loosely.
+function assignmentOut(r: ListRow) {
+  return {
+    taskId: r.taskId,
+    taskUserId: r.taskUserId,
+    taskName: r.taskName,
+    num: r.num,
+    startTime: r.start_time,
+    endTime: r.end_time,
+    progress: r.progress,
+    paperId: r.paper_id ?? '',
+    type: String(r.type),
+  }
+}
+
+/** The staff member's assignments, the latest assigned first. */
+function listAssignments(db: Database, staffId: number, type: number | undefined, limit: number, offset: number) {
+  const where = type === undefined ? 'tu.staff_id = ?' : 'tu.staff_id = ? AND t.type = ?'
+  const args: unknown[] = type === undefined ? [staffId] : [staffId, type]
+  const total = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM learn_task_user tu JOIN learn_task t ON t.id = tu.task_id WHERE ${where}`).get(...args)?.n ?? 0
+  const rows = db.prepare<unknown[], ListRow>(`${ASSIGNMENT_ROW_SQL} WHERE ${where} ORDER BY tu.assigned_at DESC, tu.id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset)
+  return { total, records: rows.map(assignmentOut) }
+}
+
+export function latestAssignment(db: Database, staffId: number): Record<string, unknown> | null {
+  return listAssignments(db, staffId, undefined, 1, 0).records[0] ?? null
+}
+
+function ownAssignment(db: Database, request: FastifyRequest, taskUserId: number): AssignmentRow {
+  const row = db.prepare<[number], AssignmentRow>('SELECT * FROM learn_task_user WHERE id = ?').get(taskUserId)
+  if (!row || row.staff_id !== request.staff.id) throw new HttpError(403, FORBIDDEN.code, '该学习任务不属于当前用户')
+  return row
+}
+
+function taskOf(db: Database, taskId: number): TaskRow | undefined {
+  return db.prepare<[number], TaskRow>('SELECT * FROM learn_task WHERE id = ?').get(taskId)
+}
+
+function assignedTask(db: Database, request: FastifyRequest, taskId: number): TaskRow {
+  const task = taskOf(db, taskId)
+  const assigned = db.prepare<[number, number], { id: number }>('SELECT id FROM learn_task_user WHERE task_id = ? AND staff_id = ?').get(taskId, request.staff.id)
+  if (!task || !assigned) throw new HttpError(403, FORBIDDEN.code, '该学习任务不属于当前用户')
+  return task
+}
+
+/** The attempt the training record shows: the latest passed one, else the latest. */
+function recordAttempt(db: Database, taskUserId: number): AttemptRow | undefined {
+  return db
+    .prepare<[number], AttemptRow>('SELECT id, answer_json, score, passed FROM learn_attempt WHERE task_user_id = ? ORDER BY passed DESC, id DESC LIMIT 1')
+    .get(taskUserId)
+}
+
+function playlistOf(db: Database, videoId: number) {
+  return db.prepare<[number], { url: string; time_length: number }>('SELECT url, time_length FROM learn_video_info WHERE video_id = ? ORDER BY sort, id').all(videoId)
+}
+
+// ---------- schemas ----------
+
+const id = { type: 'integer', minimum: 1 } as const
+const page = { pageNum: { type: 'integer', minimum: 1, maximum: 100000 }, pageSize: { type: 'integer', minimum: 1, maximum: 100 } } as const
+const idParams = (name: string) => ({ type: 'object', required: [name], properties: { [name]: id } }) as const
+
+const schemas = {
+  findLearnTaskUser: {
+    body: {
+      type: 'object',
+      required: ['userId', 'pageNum', 'pageSize'],
+      properties: { userId: id, ...page, type: { type: 'integer', enum: [1, 2, 3] } },
+    },
+  },
+  taskById: { params: idParams('taskId') },
+  videoById: { params: idParams('videoId') },
+  saveLookTime: {
+    body: {
+      type: 'object',
+      required: ['videoId'],
+      properties: {
+        videoId: id,
+        videoUrl: { type: 'string', minLength: 1, maxLength: 500 },
+        videoTime: { type: 'number', minimum: 0, maximum: 86400 },
+      },
+    },
+  },
+  learnTimeAdd: {
+    body: {
+      type: 'object',
+      required: ['taskId', 'userId', 'videoId', 'time'],
+      properties: {
+        taskId: id,
+        userId: id,
+        videoId: id,
+        companyId: { type: ['integer', 'string'], maxLength: 40 },
+        orgId: { type: ['integer', 'string'], maxLength: 40 },
+        time: { type: 'number', minimum: 0, maximum: 864000 },
+      },
+    },
+  },
+  updateProgress: {
+    params: {
+      type: 'object',
+      required: ['taskUserId', 'progress'],
+      properties: { taskUserId: id, progress: { type: 'integer', enum: [0, 50, 100] } },
+    },
+  },
+  evaluation: {
+    body: {
+      type: 'object',
+      required: ['taskUserId'],
+      properties: {
+        taskUserId: id,
+        videoStarsNum: { type: 'integer', minimum: 1, maximum: 5 },
+        testStarsNum: { type: 'integer', minimum: 1, maximum: 5 },
+        feedback: { type: 'string', maxLength: 300 },
+      },
+    },
+  },
+  paperById: {
+    body: {
+      type: 'object',
+      required: ['id', 'pageNum', 'pageSize'],
+      properties: { id, ...page, type: { type: 'integer', enum: [1, 2, 3] } },
+    },
+  },
+  submitPaper: {
+    body: {
+      type: 'object',
+      required: ['answerMap', 'taskId', 'answerTime', 'paperId', 'taskUserId'],
+      properties: {
+        answerMap: { type: 'string', maxLength: 100000 },
+        taskId: id,
+        answerTime: { type: 'integer', minimum: 0, maximum: 864000 },
+        paperId: id,
+        taskUserId: id,
+      },
+    },
+  },
+  findScore: {
+    body: { type: 'object', required: ['userId', 'pageNum', 'pageSize'], properties: { userId: id, ...page } },
+  },
+  taskUserById: { params: idParams('taskUserId') },
+  typeFind: {
+    body: { type: 'object', required: ['pageNum', 'pageSize'], properties: { ...page, type: { type: 'integer', minimum: 0, maximum: 9 } } },
+  },
+  videoFind: {
+    body: {
+      type: 'object',
+      required: ['pageNum', 'pageSize', 'videoTypeId'],
+      properties: { name: { type: 'string', maxLength: 100 }, ...page, videoTypeId: id },
+    },
+  },
+} as const
+
+const bad = (msg: string) => new HttpError(400, 400, msg)
+
+/** The answer map: a JSON object of answers as text. */
+function parseAnswerMap(text: string): Record<string, string> {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    throw bad('answerMap 不是有效的 JSON')
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw bad('answerMap 必须是对象')
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(value)) {
+    if (typeof v !== 'string' || v.length > 20) throw bad('answerMap 的答案必须是文本')
+    out[k] = v
+  }
+  return out
+}
+
+const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+// ---------- routes ----------
+
+export default async function learningRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  areas.learning = { latestAssignment }
+
+  app.post<{ Body: { userId: number; pageNum: number; pageSize: number; type?: number } }>(
+    `${BASE}/learnTaskUser/app/findLearnTaskUser`,
+    { schema: schemas.findLearnTaskUser },
+    (request) => {
+      const { userId, pageNum, pageSize, type } = request.body
+      requireSelf(request, userId)
+      return ok(listAssignments(db, request.staff.id, type, pageSize, (pageNum - 1) * pageSize))
+    },
+  )
+
+  app.post<{ Params: { taskId: number } }>(`${BASE}/learnTask/getLearnTaskById/:taskId`, { schema: schemas.taskById }, (request) => {
+    const t = assignedTask(db, request, request.params.taskId)
+    const counts = new Map<number, number>()
+    if (t.paper_id !== null) for (const q of questionsOf(db, t.paper_id)) counts.set(q.type, (counts.get(q.type) ?? 0) + 1)
+    const testJson = JSON.stringify([...counts.entries()].sort((a, b) => a[0] - b[0]).map(([type, num]) => ({ type: String(type), num })))
+    return ok({
+      taskId: String(t.id),
+      name: t.name,
+      type: t.type,
+      isTest: t.is_test,
+      isVideo: String(t.is_video),
+      videoId: t.video_id ?? '',
+      paperId: t.paper_id ?? '',
+      time: t.time,
+      content: t.content,
+      startTime: t.start_time,
+      endTime: t.end_time,
+      totalScore: totalScoreOf(db, t.paper_id),
+      passScore: String(t.pass_score),
+      testJson,
+    })
+  })
+
+  app.post<{ Params: { videoId: number } }>(`${BASE}/learnVideo/getLearnVideoById/:videoId`, { schema: schemas.videoById }, (request) => {
+    const { videoId } = request.params
+    const course = db
+      .prepare<[number], { id: number; name: string; details: string; cover_url: string }>('SELECT id, name, details, cover_url FROM learn_video WHERE id = ?')
+      .get(videoId)
+    if (!course) throw new HttpError(404, 404, '课程不存在')
+    const saved = db
+      .prepare<[number, number], { video_url: string; video_time: number }>('SELECT video_url, video_time FROM learn_look_time WHERE staff_id = ? AND video_id = ?')
+      .get(request.staff.id, videoId)
+    return ok({
+      id: course.id,
+      name: course.name,
+      details: course.details,
+      coverUrl: course.cover_url,
+      // lengths alternate between numbers and numeric text, as the real service sends them
+      learnVideoInfos: playlistOf(db, videoId).map((v, i) => ({ url: v.url, timeLength: i % 2 === 0 ? String(v.time_length) : v.time_length })),
+      ...(saved ? { lookTimeFrom: { videoUrl: saved.video_url, videoTime: saved.video_time } } : {}),
+    })
+  })
+
+  app.post<{ Body: { videoId: number; videoUrl?: string; videoTime?: number } }>(
+    `${BASE}/learnVideo/saveLookTime`,
+    { schema: schemas.saveLookTime },
+    (request) => {
+      const { videoId, videoUrl, videoTime } = request.body
+      const playlist = playlistOf(db, videoId)
+      if (playlist.length === 0) throw bad('课程不存在')
+      if (videoUrl === undefined && videoTime === undefined) {
+        // watched to the end: the next visit starts from the beginning
+        db.prepare('DELETE FROM learn_look_time WHERE staff_id = ? AND video_id = ?').run(request.staff.id, videoId)
+        return ok(null)
+      }
+      if (videoUrl === undefined || videoTime === undefined) throw bad('videoUrl 与 videoTime 需同时提供')
+      if (!playlist.some((v) => v.url === videoUrl)) throw bad('视频不属于该课程')
+      db.prepare(
+        `INSERT INTO learn_look_time (staff_id, video_id, video_url, video_time, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (staff_id, video_id) DO UPDATE SET video_url = excluded.video_url, video_time = excluded.video_time, updated_at = excluded.updated_at`,
+      ).run(request.staff.id, videoId, videoUrl, videoTime, nowText())
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: { taskId: number; userId: number; videoId: number; companyId?: number | string; orgId?: number | string; time: number } }>(
+    `${BASE}/learnTimeUser/add`,
+    { schema: schemas.learnTimeAdd },
+    (request) => {
+      const { taskId, userId, videoId, companyId, orgId, time } = request.body
+      requireSelf(request, userId)
+      const task = assignedTask(db, request, taskId)
+      if (task.video_id !== videoId) throw bad('课程不属于该学习任务')
+      db.prepare('INSERT INTO learn_time_user (task_id, staff_id, company_id, org_id, video_id, time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        taskId,
+        request.staff.id,
+        String(companyId ?? ''),
+        String(orgId ?? ''),
+        videoId,
+        Math.round(time),
+        nowText(),
+      )
+      return ok(null)
+    },
+  )
+
+  app.post<{ Params: { taskUserId: number; progress: number } }>(
+    `${BASE}/learnTaskUser/app/updateProgress/:taskUserId/:progress`,
+    { schema: schemas.updateProgress },
+    (request) => {
+      const { taskUserId, progress } = request.params
+      const row = ownAssignment(db, request, taskUserId)
+      // Progress only moves forward: studying a finished task again does not reopen it.
+      if (progress > row.progress) {
+        db.prepare('UPDATE learn_task_user SET progress = ?, finished_at = ? WHERE id = ?').run(
+          progress,
+          progress === 100 ? nowText() : row.finished_at,
+          taskUserId,
+        )
+      }
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: { taskUserId: number; videoStarsNum?: number; testStarsNum?: number; feedback?: string } }>(
+    `${BASE}/learnTaskUser/app/evaluation`,
+    { schema: schemas.evaluation },
+    (request) => {
+      const { taskUserId, videoStarsNum, testStarsNum, feedback } = request.body
+      ownAssignment(db, request, taskUserId)
+      db.prepare(
+        'UPDATE learn_task_user SET video_stars = COALESCE(?, video_stars), test_stars = COALESCE(?, test_stars), feedback = ? WHERE id = ?',
+      ).run(videoStarsNum ?? null, testStarsNum ?? null, feedback ?? '', taskUserId)
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: { id: number; pageNum: number; pageSize: number; type?: number } }>(
+    `${BASE}/learnPaper/getLearnPaperById`,
+    { schema: schemas.paperById },
+    (request) => {
+      const { id: paperId, pageNum, pageSize } = request.body
+      const mine = db
+        .prepare<[number, number], { id: number }>('SELECT tu.id FROM learn_task_user tu JOIN learn_task t ON t.id = tu.task_id WHERE t.paper_id = ? AND tu.staff_id = ? LIMIT 1')
+        .get(paperId, request.staff.id)
+      if (!mine) throw new HttpError(403, FORBIDDEN.code, '该试卷不属于当前用户的学习任务')
+      const all = questionsOf(db, paperId)
+      const records = all.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((q) => ({
+        id: q.id,
+        type: q.type === 3 ? String(q.type) : q.type,
+        title: q.title,
+        optionsJson: q.options_json,
+      }))
+      return ok({ list: { total: all.length, records } })
+    },
+  )
+
+  app.post<{ Body: { answerMap: string; taskId: number; answerTime: number; paperId: number; taskUserId: number } }>(
+    `${BASE}/learnTaskUser/app/submitPaper`,
+    { schema: schemas.submitPaper },
+    (request) => {
+      const { answerMap, taskId, answerTime, paperId, taskUserId } = request.body
+      const row = ownAssignment(db, request, taskUserId)
+      const task = taskOf(db, row.task_id)
+      if (!task || task.id !== taskId) throw bad('taskId 与学习任务不符')
+      if (task.paper_id !== paperId) throw bad('paperId 与学习任务不符')
+      const answers = parseAnswerMap(answerMap)
+      const s = scoreAnswers(questionsOf(db, paperId), answers, task.pass_score)
+      db.prepare(
+        'INSERT INTO learn_attempt (task_user_id, answer_json, score, true_num, false_num, passed, answer_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(taskUserId, JSON.stringify(answers), s.score, s.trueNum, s.falseNum, s.passed ? 1 : 0, answerTime, nowText())
+      return ok({
+        sore: s.score,
+        passScore: String(task.pass_score),
+        totalScore: s.totalScore,
+        trueNum: s.trueNum,
+        falseNum: String(s.falseNum),
+        allMap: s.allMap,
+        izPass: s.passed ? '1' : '0',
+      })
+    },
+  )
+
+  app.post<{ Body: { userId: number; pageNum: number; pageSize: number } }>(
+    `${BASE}/learnTaskUser/app/findScoreByUserId`,
+    { schema: schemas.findScore },
+    (request) => {
+      const { userId, pageNum, pageSize } = request.body
+      requireSelf(request, userId)
+      const where = 'tu.staff_id = ? AND tu.progress = 100'
+      const total = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM learn_task_user tu WHERE ${where}`).get(request.staff.id)?.n ?? 0
+      const rows = db
+        .prepare<[number, number, number], { id: number; name: string; type: number; finished_at: string | null; start_time: string; end_time: string }>(
+          `SELECT tu.id, t.name, t.type, tu.finished_at, t.start_time, t.end_time
+             FROM learn_task_user tu JOIN learn_task t ON t.id = tu.task_id
+            WHERE ${where} ORDER BY tu.finished_at DESC, tu.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(request.staff.id, pageSize, (pageNum - 1) * pageSize)
+      const records = rows.map((r) => {
+        const attempt = recordAttempt(db, r.id)
+        return {
+          taskUserId: r.id,
+          taskName: r.name,
+          type: r.type,
+          time: r.finished_at ?? '',
+          startTime: r.start_time,
+          endTime: r.end_time,
+          izPass: attempt ? String(attempt.passed) : '',
+          score: attempt ? attempt.score : '',
+        }
+      })
+      return ok({ total, records })
+    },
+  )
+
+  app.post<{ Params: { taskUserId: number } }>(`${BASE}/learnTaskUser/getTaskUserById/:taskUserId`, { schema: schemas.taskUserById }, (request) => {
+    const row = ownAssignment(db, request, request.params.taskUserId)
+    const attempt = recordAttempt(db, row.id)
+    const task = taskOf(db, row.task_id)
+    // The correct answers are shown only once the staff member has handed in the paper.
+    if (!attempt || !task || task.paper_id === null) throw bad('该任务尚无答卷')
+    return ok({
+      taskUserId: row.id,
+      answerJson: attempt.answer_json,
+      learnTestVOList: questionsOf(db, task.paper_id).map((q) => ({
+        id: q.id,
+        type: String(q.type),
+        title: q.title,
+        answer: q.answer,
+        optionsJson: q.options_json,
+      })),
+    })
+  })
+
+  app.post<{ Body: { pageNum: number; pageSize: number; type?: number } }>(`${BASE}/learnType/find`, { schema: schemas.typeFind }, (request) => {
+    const { pageNum, pageSize, type = 1 } = request.body
+    const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM learn_type WHERE type = ?').get(type)?.n ?? 0
+    const records = db
+      .prepare<[number, number, number], { id: number; name: string }>('SELECT id, name FROM learn_type WHERE type = ? ORDER BY sort, id LIMIT ? OFFSET ?')
+      .all(type, pageSize, (pageNum - 1) * pageSize)
+    return ok({ total, records })
+  })
+
+  app.post<{ Body: { name?: string; pageNum: number; pageSize: number; videoTypeId: number } }>(
+    `${BASE}/learnVideo/find`,
+    { schema: schemas.videoFind },
+    (request) => {
+      const { name = '', pageNum, pageSize, videoTypeId } = request.body
+      const like = `%${likeEscape(name.trim())}%`
+      const where = "video_type_id = ? AND name LIKE ? ESCAPE '\\'"
+      const total = db.prepare<[number, string], { n: number }>(`SELECT COUNT(*) AS n FROM learn_video WHERE ${where}`).get(videoTypeId, like)?.n ?? 0
+      const records = db
+        .prepare<[number, string, number, number], { id: number; name: string; cover_url: string }>(
+          `SELECT id, name, cover_url FROM learn_video WHERE ${where} ORDER BY sort, id LIMIT ? OFFSET ?`,
+        )
+        .all(videoTypeId, like, pageSize, (pageNum - 1) * pageSize)
+      return ok({ total, records: records.map((r) => ({ id: r.id, name: r.name, coverUrl: r.cover_url })) })
+    },
+  )
+
+  // Clips and covers, with byte ranges so that the player can seek.
+  await app.register(async (media) => {
+    media.addHook('onRoute', (route) => {
+      route.config = { ...(route.config ?? {}), public: true }
+    })
+    await media.register(fastifyStatic, {
+      root: MEDIA_ROOT,
+      prefix: MEDIA_PREFIX,
+      decorateReply: false,
+      acceptRanges: true,
+      index: false,
+      dotfiles: 'deny',
+      cacheControl: true,
+      maxAge: 3600 * 1000,
+      allowedPath: (pathName) => MEDIA_NAME.test(pathName),
+    })
+  })
+}
