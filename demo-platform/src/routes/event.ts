@@ -1,0 +1,361 @@
+/**
+ * Event services: incidents, their lists and counts, and the workflow operations that move an
+ * incident's process. Every move checks that the task is open and waits for the caller.
+ */
+
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Database } from 'better-sqlite3'
+import { areas, type EventArea, type NewIncident } from '../areas.js'
+import { HttpError, ok } from '../http.js'
+import { requestHost } from './config.js'
+import {
+  advance,
+  backStepsOf,
+  canSupervise,
+  commentsOf,
+  finish,
+  nextFlowsOf,
+  operationsOf,
+  sendBack,
+  supervise,
+} from '../workflow/engine.js'
+import { countHandledBy, countWaitingFor, createRectificationIncident } from '../workflow/incidents.js'
+
+export const EVENT_MEDIA_DIR = fileURLToPath(new URL('../../seed-media/event/', import.meta.url))
+export const EVENT_MEDIA_PREFIX = '/demo-media/event/'
+
+// ---------- schemas ----------
+
+const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const
+/** An id that may come as a number or as numeric text. */
+const looseId = { type: ['integer', 'string'], minimum: 1, maximum: 2147483647, maxLength: 10, pattern: '^\\d*$' } as const
+/** Picture addresses joined by commas, or the number 0 for none. */
+const imgs = { type: ['string', 'integer'], maxLength: 4000 } as const
+
+const paging = {
+  type: 'object',
+  properties: {
+    pageNo: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+  },
+} as const
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    ...paging.properties,
+    status: { type: 'string', pattern: '^[1-6]?$' },
+    villageId: { type: 'string', pattern: '^\\d{0,9}$' },
+  },
+} as const
+
+const taskParams = { type: 'object', required: ['taskId'], properties: { taskId: id } } as const
+
+const schemas = {
+  list: { querystring: listQuery },
+  paging: { querystring: paging },
+  comments: { querystring: { type: 'object', required: ['processInstanceId'], properties: { processInstanceId: id } } },
+  taskParams: { params: taskParams },
+  proinstParams: { params: { type: 'object', required: ['proinstId'], properties: { proinstId: id } } },
+  next: { querystring: { type: 'object', required: ['taskId'], properties: { taskId: id } } },
+  deal: {
+    body: {
+      type: 'object',
+      required: ['dealMessage', 'incidentId', 'taskId'],
+      properties: { dealMessage: text(2000), imgs, incidentId: id, taskId: id },
+    },
+  },
+  complete: {
+    body: {
+      type: 'object',
+      required: ['taskId', 'message'],
+      properties: {
+        taskId: id,
+        message: text(2000),
+        flowId: looseId,
+        nextUsers: { type: 'array', maxItems: 50, items: looseId },
+        imgs,
+      },
+    },
+  },
+  back: {
+    body: { type: 'object', required: ['taskId', 'message', 'flowId'], properties: { taskId: id, message: text(2000), flowId: looseId } },
+  },
+  finish: { body: { type: 'object', required: ['taskId'], properties: { taskId: id, message: text(2000) } } },
+  supervise: { body: { type: 'object', required: ['processInstanceId'], properties: { processInstanceId: id } } },
+  media: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[a-z0-9][a-z0-9-]{0,40}\\.(png|jpg)$' } } } },
+} as const
+
+// ---------- reading input ----------
+
+/** '' and absent read as no value; anything else must be a whole number. */
+function optionalId(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 1) throw new HttpError(400, 400, '参数格式不正确')
+  return n
+}
+
+const PICTURE = /^(https?:\/\/|\/)[^\s,<>"']{1,500}$/
+
+/** The picture list of a submission: the number 0 or empty text mean none. */
+function pictureList(v: unknown): string[] {
+  if (v === undefined || v === null || v === 0 || v === '' || v === '0') return []
+  if (typeof v !== 'string') throw new HttpError(400, 400, '图片地址不正确')
+  const list = v.split(',').map((s) => s.trim()).filter(Boolean)
+  if (list.length > 20 || !list.every((s) => PICTURE.test(s))) throw new HttpError(400, 400, '图片地址不正确')
+  return list
+}
+
+// ---------- answers ----------
+
+interface IncidentRow {
+  id: number
+  event_no: string
+  status: number
+  title: string
+  description: string
+  proc_def_name: string
+  source: number
+  emergency_level: number
+  iz_supervise: number
+  iz_hang_up: number
+  proprietor_name: string
+  proprietor_tel: string
+  proprietor_id: string
+  address: string
+  village_name: string
+  door_name: string
+  start_time: string
+  attachs: string
+  instance_id: number
+  task_id?: number
+}
+
+const INCIDENT_COLUMNS = `i.id, i.event_no, i.status, i.title, i.description, d.name AS proc_def_name, i.source, i.emergency_level,
+  i.iz_supervise, i.iz_hang_up, i.proprietor_name, i.proprietor_tel, i.proprietor_id, i.address, v.name AS village_name,
+  i.door_name, i.start_time, i.attachs, i.instance_id`
+const INCIDENT_FROM = 'incident i JOIN wf_definition d ON d.id = i.definition_id JOIN village v ON v.id = i.village_id'
+
+function originOf(app: FastifyInstance, request: FastifyRequest): string {
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${requestHost(request, app.settings.port)}`
+}
+
+/** Addresses of this platform are stored from the root; the client gets them whole. */
+function absolute(origin: string, address: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? origin + address : address
+}
+
+function pictures(origin: string, joined: string): string {
+  return joined
+    .split(',')
+    .filter(Boolean)
+    .map((a) => absolute(origin, a))
+    .join(',')
+}
+
+/** An incident as the lists give it, numbers partly as text the way the platform sends them. */
+function incidentRecord(row: IncidentRow, origin: string): Record<string, unknown> {
+  const record: Record<string, unknown> = {
+    id: row.id,
+    eventNo: row.event_no,
+    status: row.status,
+    title: row.title,
+    description: row.description,
+    procDefName: row.proc_def_name,
+    incidentSource: row.source,
+    emergencyLevel: String(row.emergency_level),
+    izSupervise: row.iz_supervise,
+    izHangUp: row.iz_hang_up,
+    proprietorName: row.proprietor_name,
+    proprietorTel: row.proprietor_tel,
+    proprietorId: row.proprietor_id,
+    address: row.address,
+    villageName: row.village_name,
+    doorName: row.door_name,
+    startTime: row.start_time,
+    proinstId: row.instance_id,
+  }
+  if (row.attachs) record.attachs = pictures(origin, row.attachs)
+  if (row.task_id !== undefined) record.taskId = String(row.task_id)
+  return record
+}
+
+const done = () => ({ code: 200, msg: '操作成功', data: null })
+
+export default async function eventRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  // Installed into the shared object, so a caller holding on to `areas.event` sees it too.
+  Object.assign(areas.event, {
+    createIncident: (database: Database, input: NewIncident) => createRectificationIncident(database, input),
+    countWaitingFor,
+    countHandledBy,
+  } satisfies EventArea)
+
+  const waitingCount = db.prepare<[number], { n: number }>(
+    `SELECT COUNT(DISTINCT i.id) AS n FROM ${INCIDENT_FROM}
+     JOIN wf_task k ON k.instance_id = i.instance_id AND k.state = 'open'
+     JOIN wf_task_candidate c ON c.task_id = k.id AND c.staff_id = ?`,
+  )
+  const waitingPage = db.prepare<[number, number, number], IncidentRow>(
+    `SELECT ${INCIDENT_COLUMNS}, k.id AS task_id FROM ${INCIDENT_FROM}
+     JOIN wf_task k ON k.instance_id = i.instance_id AND k.state = 'open'
+     JOIN wf_task_candidate c ON c.task_id = k.id AND c.staff_id = ?
+     ORDER BY k.created_at DESC, k.id DESC LIMIT ? OFFSET ?`,
+  )
+  const handledPage = db.prepare<[number, number, number], IncidentRow>(
+    `SELECT ${INCIDENT_COLUMNS} FROM ${INCIDENT_FROM}
+     JOIN (SELECT instance_id, MAX(id) AS last FROM wf_comment WHERE staff_id = ? GROUP BY instance_id) m ON m.instance_id = i.instance_id
+     ORDER BY m.last DESC LIMIT ? OFFSET ?`,
+  )
+
+  app.get('/api-event/incident/todo/count', (request) => {
+    const staffId = request.staff.id
+    return ok({ task: areas.patrol.countOpenTasks(db, staffId), incident: String(countWaitingFor(db, staffId)) })
+  })
+
+  app.get<{ Querystring: { pageNo: number; pageSize: number; status?: string; villageId?: string } }>(
+    '/api-event/incident/list/',
+    { schema: schemas.list },
+    (request) => {
+      const { pageNo, pageSize } = request.query
+      const status = request.query.status ? Number(request.query.status) : null
+      const villageId = request.query.villageId ? Number(request.query.villageId) : null
+      const where = '(@status IS NULL OR i.status = @status) AND (@villageId IS NULL OR i.village_id = @villageId)'
+      const params = { status, villageId, limit: pageSize, offset: (pageNo - 1) * pageSize }
+      const count = db.prepare<[typeof params], { n: number }>(`SELECT COUNT(*) AS n FROM ${INCIDENT_FROM} WHERE ${where}`).get(params)?.n ?? 0
+      const rows = db
+        .prepare<[typeof params], IncidentRow>(
+          `SELECT ${INCIDENT_COLUMNS} FROM ${INCIDENT_FROM} WHERE ${where} ORDER BY i.start_time DESC, i.id DESC LIMIT @limit OFFSET @offset`,
+        )
+        .all(params)
+      const origin = originOf(app, request)
+      return ok(rows.map((r) => incidentRecord(r, origin)), { count })
+    },
+  )
+
+  app.get('/api-manage/village/all', () => ok(db.prepare('SELECT id, name FROM village ORDER BY id').all()))
+
+  app.get<{ Querystring: { pageNo: number; pageSize: number } }>('/api-event/incident/list/own', { schema: schemas.paging }, (request) => {
+    const { pageNo, pageSize } = request.query
+    const staffId = request.staff.id
+    const origin = originOf(app, request)
+    const rows = waitingPage.all(staffId, pageSize, (pageNo - 1) * pageSize)
+    return ok(rows.map((r) => incidentRecord(r, origin)), { count: waitingCount.get(staffId)?.n ?? 0 })
+  })
+
+  app.get<{ Querystring: { pageNo: number; pageSize: number } }>('/api-event/incident/list/done', { schema: schemas.paging }, (request) => {
+    const { pageNo, pageSize } = request.query
+    const staffId = request.staff.id
+    const origin = originOf(app, request)
+    const rows = handledPage.all(staffId, pageSize, (pageNo - 1) * pageSize)
+    return ok(rows.map((r) => incidentRecord(r, origin)), { count: countHandledBy(db, staffId) })
+  })
+
+  app.get<{ Querystring: { processInstanceId: number } }>('/api-flow/proinst/comment/list', { schema: schemas.comments }, (request) => {
+    const origin = originOf(app, request)
+    const list = commentsOf(db, request.query.processInstanceId).map((c) => ({ ...c, imgs: pictures(origin, c.imgs) }))
+    return ok(list)
+  })
+
+  app.get<{ Params: { taskId: number } }>('/api-flow/proinst/operation/:taskId', { schema: schemas.taskParams }, (request) =>
+    ok(operationsOf(db, request.params.taskId, request.staff.id)),
+  )
+
+  app.get<{ Params: { proinstId: number } }>('/api-flow/proinst/pro/operation/:proinstId', { schema: schemas.proinstParams }, (request) => {
+    const exists = db.prepare('SELECT 1 FROM wf_instance WHERE id = ?').get(request.params.proinstId)
+    if (!exists) throw new HttpError(404, 404, '流程不存在')
+    return ok({ canSupervise: canSupervise(db, request.params.proinstId, request.staff.id) })
+  })
+
+  app.get<{ Params: { taskId: number } }>('/api-flow/proinst/task/easyback/:taskId', { schema: schemas.taskParams }, (request) =>
+    ok(backStepsOf(db, request.params.taskId, request.staff.id)),
+  )
+
+  app.get<{ Querystring: { taskId: number } }>('/api-flow/proinst/task/next/', { schema: schemas.next }, (request) =>
+    ok(nextFlowsOf(db, request.query.taskId, request.staff.id)),
+  )
+
+  app.post<{ Body: { dealMessage: string; imgs?: string | number; incidentId: number; taskId: number } }>(
+    '/api-event/incident/deal',
+    { schema: schemas.deal },
+    (request) => {
+      const { dealMessage, incidentId, taskId } = request.body
+      if (!dealMessage.trim()) throw new HttpError(400, 400, '请填写办理内容')
+      const images = pictureList(request.body.imgs)
+      const owner = db
+        .prepare<[number], { incident_id: number }>('SELECT i.id AS incident_id FROM wf_task k JOIN incident i ON i.instance_id = k.instance_id WHERE k.id = ?')
+        .get(taskId)
+      if (owner && owner.incident_id !== incidentId) throw new HttpError(400, 400, '任务与事件不符')
+      advance(db, { taskId, staffId: request.staff.id, via: 'deal', message: dealMessage, imgs: images, at: new Date() })
+      return done()
+    },
+  )
+
+  // Approval sends only the task and the comment; completion adds the flow, the next handlers and pictures.
+  app.post<{ Body: { taskId: number; message: string; flowId?: number | string; nextUsers?: Array<number | string>; imgs?: string | number } }>(
+    '/api-flow/proinst/complete',
+    { schema: schemas.complete },
+    (request) => {
+      const { taskId, message, nextUsers } = request.body
+      const flowId = optionalId(request.body.flowId)
+      const completing = flowId !== null || nextUsers !== undefined
+      if (!completing) {
+        if (!message.trim()) throw new HttpError(400, 400, '请填写审批意见')
+        advance(db, { taskId, staffId: request.staff.id, via: 'approve', message, at: new Date() })
+        return done()
+      }
+      if (!message.trim()) throw new HttpError(400, 400, '请填写办理内容')
+      const users = nextUsers?.map((u) => optionalId(u)).filter((u): u is number => u !== null)
+      advance(db, {
+        taskId,
+        staffId: request.staff.id,
+        via: 'complete',
+        message,
+        imgs: pictureList(request.body.imgs),
+        flowId,
+        nextUsers: users,
+        at: new Date(),
+      })
+      return done()
+    },
+  )
+
+  app.post<{ Body: { taskId: number; message: string; flowId: number | string } }>(
+    '/api-flow/proinst/backToStep',
+    { schema: schemas.back },
+    (request) => {
+      const { taskId, message } = request.body
+      const stepId = optionalId(request.body.flowId)
+      if (!message.trim()) throw new HttpError(400, 400, '请填写驳回原因')
+      if (stepId === null) throw new HttpError(400, 400, '请选择驳回节点')
+      sendBack(db, { taskId, staffId: request.staff.id, stepId, message, at: new Date() })
+      return done()
+    },
+  )
+
+  app.post<{ Body: { taskId: number; message?: string } }>('/api-flow/proinst/stopProcess', { schema: schemas.finish }, (request) => {
+    finish(db, { taskId: request.body.taskId, staffId: request.staff.id, message: request.body.message ?? '', at: new Date() })
+    return done()
+  })
+
+  app.post<{ Body: { processInstanceId: number } }>('/api-flow/proinst/supervise', { schema: schemas.supervise }, (request) => {
+    supervise(db, { instanceId: request.body.processInstanceId, staffId: request.staff.id, at: new Date() })
+    return done()
+  })
+
+  // Demo pictures of the seeded incidents; pictures are shown by <img>, which sends no token.
+  app.get<{ Params: { name: string } }>('/demo-media/event/:name', { schema: schemas.media, config: { public: true } }, (request, reply) => {
+    const file = EVENT_MEDIA_DIR + request.params.name
+    if (!existsSync(file)) throw new HttpError(404, 404, '文件不存在')
+    return reply
+      .type(request.params.name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(readFileSync(file))
+  })
+}

@@ -1,0 +1,136 @@
+/**
+ * What a handling form sends: the mode from the parameter, the checks of each mode in order, and
+ * the body of the operation. The next-step choice of the complaint form lives here too.
+ */
+
+import type { BackStep, NextFlow } from '@/services/event'
+import { looseEq } from '@/utils/loose'
+import type { FormMember } from './formMembers'
+
+export type FormMode = 1 | 2 | 4 | 5
+
+export const SECTION_TITLES: Record<FormMode, string> = { 1: '事件处理', 2: '审批', 4: '退回', 5: '结束事件' }
+
+/** The form parameter as the details page builds it; the form reads these three fields. */
+export interface FormParam {
+  active?: unknown
+  taskId?: string | number
+  id?: string | number
+  [k: string]: unknown
+}
+
+export function modeOf(active: unknown): FormMode | null {
+  for (const m of [1, 2, 4, 5] as const) if (looseEq(active, String(m))) return m
+  return null
+}
+
+export interface Photo {
+  url: string
+}
+
+export interface FormInputs {
+  /** The comment of the shown section. */
+  comment: string
+  photos: Photo[]
+  /** Mode 4: the chosen step to go back to ('' when none). */
+  backStepId: string | number
+  /** Complaint form, mode 1. */
+  flowId: string | number
+  nextIds: Array<string | number>
+}
+
+export type Submission =
+  | { kind: 'refuse'; toast: string }
+  | { kind: 'eventDeal'; body: { dealMessage: string; imgs: string | number; incidentId: string | number; taskId: string | number } }
+  | { kind: 'eventComplete'; body: { taskId: string | number; message: string; flowId: string | number; nextUsers: Array<string | number>; imgs: string } }
+  | { kind: 'eventAppro'; body: { taskId: string | number; message: string } }
+  | { kind: 'eventBackToStep'; body: { taskId: string | number; message: string; flowId: string | number } }
+  | { kind: 'eventFinish'; body: { message: string; taskId: string | number } }
+
+const refuse = (toast: string): Submission => ({ kind: 'refuse', toast })
+
+/** Photo addresses joined by commas in list order; the member's "no photo" value when none. */
+export function joinedPhotos(photos: Photo[], none: 0 | ''): string | number {
+  return photos.length ? photos.map((p) => p.url).join(',') : none
+}
+
+/** Checks the inputs of a mode in order and builds its request, or the toast that stops it. */
+export function submission(member: FormMember, mode: FormMode, param: FormParam, inputs: FormInputs): Submission {
+  const taskId = param.taskId ?? ''
+  const message = inputs.comment
+  switch (mode) {
+    case 1:
+      if (message === '') return refuse('请填写办理内容')
+      if (member.handleBy === 'complete') {
+        return {
+          kind: 'eventComplete',
+          body: { taskId, message, flowId: inputs.flowId, nextUsers: [...inputs.nextIds], imgs: String(joinedPhotos(inputs.photos, '')) },
+        }
+      }
+      return { kind: 'eventDeal', body: { dealMessage: message, imgs: joinedPhotos(inputs.photos, member.noPhotos), incidentId: param.id ?? '', taskId } }
+    case 2:
+      if (message === '') return refuse('请填写审批意见')
+      return { kind: 'eventAppro', body: { taskId, message } }
+    case 4:
+      if (message === '') return refuse('请填写驳回原因')
+      if (inputs.backStepId === '' || inputs.backStepId === undefined || inputs.backStepId === null) return refuse('请选择驳回节点')
+      return { kind: 'eventBackToStep', body: { taskId, message, flowId: inputs.backStepId } }
+    case 5:
+      return { kind: 'eventFinish', body: { message, taskId } }
+  }
+}
+
+export interface Option {
+  value: string | number
+  text: string
+}
+
+export function backStepOptions(steps: BackStep[]): Array<BackStep & Option> {
+  return steps.map((s) => ({ ...s, value: s.id, text: s.name }))
+}
+
+export interface HandlerOption extends Option {
+  /** The handler's user id. */
+  userId: string | number
+}
+
+export interface FlowChoice {
+  flowOptions: Option[]
+  flowIndex: number
+  flowId: string | number
+  handlerOptions: HandlerOption[]
+  /** Ticked positions in the handler list. */
+  ticked: number[]
+  nextIds: Array<string | number>
+}
+
+function handlersOf(flow: NextFlow | undefined): HandlerOption[] {
+  return (Array.isArray(flow?.children) ? flow.children : []).map((h, i) => ({ value: i, text: h.name, userId: h.id }))
+}
+
+/** The first flow with all of its handlers ticked; nothing chosen when there is no flow. */
+export function preselect(flows: NextFlow[]): FlowChoice {
+  const flowOptions = flows.map((f, i) => ({ value: i, text: f.name }))
+  if (!flows.length) return { flowOptions, flowIndex: 0, flowId: '', handlerOptions: [], ticked: [], nextIds: [] }
+  const handlerOptions = handlersOf(flows[0])
+  return {
+    flowOptions,
+    flowIndex: 0,
+    flowId: flows[0].id,
+    handlerOptions,
+    ticked: handlerOptions.map((h) => Number(h.value)),
+    nextIds: handlerOptions.map((h) => h.userId),
+  }
+}
+
+/** Another flow chosen: its handlers offered, none of them ticked. */
+export function chooseFlow(flows: NextFlow[], index: number, current: FlowChoice): FlowChoice {
+  const flow = flows[index]
+  if (!flow) return current
+  return { ...current, flowIndex: index, flowId: flow.id, handlerOptions: handlersOf(flow), ticked: [], nextIds: [] }
+}
+
+/** The ids of the ticked handlers, in the order of the handler list. */
+export function tickedIds(handlerOptions: HandlerOption[], ticked: number[]): Array<string | number> {
+  return handlerOptions.filter((h) => ticked.includes(Number(h.value))).map((h) => h.userId)
+}

@@ -1,0 +1,178 @@
+/**
+ * Incidents and the workflow engine that moves them from step to step. Every operation returns the
+ * pipeline's pending raw response; callers test the HTTP status or the body `code` themselves.
+ * Identifiers go into paths as they come (no encoding).
+ */
+
+import { baseUrl } from '@/config/env'
+import { request, type ResponseEnvelope } from './request'
+
+type Id = number | string
+
+/** 1 待处理, 2 处理中, 3 待回访, 4 已完成, 5 驳回, 6 待审批. */
+export type IncidentStatus = 1 | 2 | 3 | 4 | 5 | 6
+
+/** 1 cloud centre, 2 resident application, 3 official account. */
+export type IncidentSourceCode = 1 | 2 | 3
+
+export interface IncidentRecord {
+  id: Id
+  eventNo?: string
+  status?: Id
+  title?: string
+  description?: string
+  procDefName?: string
+  incidentSource?: Id
+  /** 1 normal, 2 urgent. */
+  emergencyLevel?: Id
+  izSupervise?: Id
+  izHangUp?: Id
+  proprietorName?: string
+  proprietorTel?: string
+  proprietorId?: Id
+  address?: string
+  villageName?: string
+  doorName?: string
+  startTime?: string
+  /** Attachment addresses joined by commas. */
+  attachs?: string
+  proinstId?: Id
+  /** The current task, present in the to-do records. */
+  taskId?: Id
+  [k: string]: unknown
+}
+
+/** A page of incidents: the records in `data`, the number of matching records in `count`. */
+export type IncidentPage = ResponseEnvelope<IncidentRecord[] | null> & { count?: Id }
+
+export interface ProcessComment {
+  uname?: string
+  typeName?: string
+  approveTime?: string
+  activityName?: string
+  message?: string
+  /** Image addresses joined by commas; may be empty or absent. */
+  imgs?: string
+  [k: string]: unknown
+}
+
+/** What the signed-in user may do with one task; a permission is granted when its value is truthy. */
+export interface TaskOperations {
+  canComplete?: unknown
+  canAudit?: unknown
+  canSupervise?: unknown
+  canBack?: unknown
+  canEnd?: unknown
+  directEnd?: Id
+  appBusinessUrl?: string
+  freeChoice?: unknown
+  [k: string]: unknown
+}
+
+export interface NextFlow {
+  id: Id
+  name: string
+  children?: Array<{ id: Id; name: string; [k: string]: unknown }>
+  [k: string]: unknown
+}
+
+export interface BackStep {
+  id: Id
+  name: string
+  [k: string]: unknown
+}
+
+export interface TodoCounts {
+  task: Id
+  incident: Id
+}
+
+export interface Project {
+  id: Id
+  name: string
+  [k: string]: unknown
+}
+
+export interface IncidentListQuery {
+  pageNo: number
+  pageSize: number
+  status: Id
+  villageId: Id
+}
+
+export interface PageQuery {
+  pageNo: number
+  pageSize: number
+}
+
+export interface DealBody {
+  dealMessage: string
+  /** Addresses joined by commas, or the number 0 when no photo was uploaded. */
+  imgs: string | number
+  incidentId: Id
+  taskId: Id
+}
+
+export interface ApproveBody {
+  taskId: Id
+  message: string
+}
+
+export interface BackBody {
+  taskId: Id
+  message: string
+  /** The step to go back to. */
+  flowId: Id
+}
+
+export interface CompleteBody {
+  taskId: Id
+  message: string
+  flowId: Id
+  nextUsers: Id[]
+  imgs: string
+}
+
+export interface FinishBody {
+  message: string
+  taskId: Id
+}
+
+type Done = ResponseEnvelope<unknown>
+
+const event = `${baseUrl}/api-event`
+const flow = `${baseUrl}/api-flow/proinst`
+
+export const getTotal = () => request<ResponseEnvelope<TodoCounts>>('GET', `${event}/incident/todo/count`, {}, true)
+
+export const getEventList = (query: IncidentListQuery) => request<IncidentPage>('GET', `${event}/incident/list/`, { data: query }, true)
+
+export const getProject = () => request<ResponseEnvelope<Project[]>>('GET', `${baseUrl}/api-manage/village/all`, {}, true)
+
+export const proinstList = (query: { processInstanceId: Id }) =>
+  request<ResponseEnvelope<ProcessComment[] | null>>('GET', `${flow}/comment/list`, { data: query }, true)
+
+export const getDealAuth = (taskId: Id) => request<ResponseEnvelope<TaskOperations>>('GET', `${flow}/operation/${taskId}`, {}, true)
+
+export const getDealAuth1 = (processInstanceId: Id) =>
+  request<ResponseEnvelope<TaskOperations>>('GET', `${flow}/pro/operation/${processInstanceId}`, {}, true)
+
+export const getNotDeal = (query: PageQuery) => request<IncidentPage>('GET', `${event}/incident/list/own`, { data: query }, true)
+
+export const getEventHistory = (query: PageQuery) => request<IncidentPage>('GET', `${event}/incident/list/done`, { data: query }, true)
+
+export const eventDeal = (body: DealBody) => request<Done>('POST', `${event}/incident/deal`, { data: body }, true)
+
+export const eventAppro = (body: ApproveBody) => request<Done>('POST', `${flow}/complete`, { data: body }, true)
+
+export const eventSupervise = (body: { processInstanceId: Id }) => request<Done>('POST', `${flow}/supervise`, { data: body }, true)
+
+export const eventGetTask = (taskId: Id) => request<ResponseEnvelope<BackStep[]>>('GET', `${flow}/task/easyback/${taskId}`, {}, true)
+
+export const eventBackToStep = (body: BackBody) => request<Done>('POST', `${flow}/backToStep`, { data: body }, true)
+
+export const eventComplete = (body: CompleteBody) => request<Done>('POST', `${flow}/complete`, { data: body }, true)
+
+export const eventFinish = (body: FinishBody) => request<Done>('POST', `${flow}/stopProcess`, { data: body }, true)
+
+export const eventNext = (taskId: Id) => request<ResponseEnvelope<NextFlow[]>>('GET', `${flow}/task/next/?taskId=${taskId}`, {}, true)
