@@ -12,10 +12,11 @@ export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
   'img-src \'self\' data: blob: http: https:',
   "media-src 'self' blob: http: https:",
   "connect-src 'self' ws: wss: http: https:",
-  "frame-src 'self' http: https:",
+  "frame-src 'self' blob: http: https:",
   "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",
@@ -60,6 +61,8 @@ export default async function staticClient(app: FastifyInstance, opts: { root: s
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
+    // The build leaves a .gz twin beside each text file; send it to browsers that accept gzip.
+    preCompressed: true,
     setHeaders(res, file) {
       res.setHeader('Cache-Control', cacheControlFor(opts.root, file))
     },

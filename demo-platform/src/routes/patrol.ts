@@ -1,0 +1,554 @@
+/**
+ * Patrol services: the worker's to-do task records and their check items, recording an item (the
+ * record closes when its last item is done), problem reports and conversions that become incidents,
+ * the record history, and the supervisor's spot checks. A worker reads and changes only their own
+ * records; spot checks and conversions are for supervisors.
+ */
+
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { areas } from '../areas.js'
+import { HttpError, ok, type StaffRow } from '../http.js'
+import { requestHost } from './config.js'
+import { PATROL_MEDIA_PREFIX, patrolTimeText } from '../db/seed/patrol.js'
+
+export const PATROL_MEDIA_DIR = fileURLToPath(new URL('../../seed-media/patrol/', import.meta.url))
+
+// ---------- schemas ----------
+
+const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+/** An id that may come as a number or as numeric text. */
+const looseId = { type: ['integer', 'string'], minimum: 1, maximum: 2147483647, maxLength: 10, pattern: '^[1-9]\\d*$' } as const
+const flag = { type: 'integer', enum: [0, 1] } as const
+const idList = { type: 'array', maxItems: 200, items: looseId } as const
+const PICTURE_PATTERN = '^(https?://|/)[^\\s,<>"\']{1,500}$'
+const PICTURE = new RegExp(PICTURE_PATTERN)
+
+const schemas = {
+  record: { params: { type: 'object', required: ['taskRecordId'], properties: { taskRecordId: id } } },
+  content: { params: { type: 'object', required: ['taskRecordContentId'], properties: { taskRecordContentId: id } } },
+  checkList: { params: { type: 'object', required: ['checkFlag', 'isToday'], properties: { checkFlag: flag, isToday: flag } } },
+  detail: { params: { type: 'object', required: ['taskRecordId', 'checkFlag'], properties: { taskRecordId: id, checkFlag: flag } } },
+  update: {
+    body: {
+      type: 'object',
+      required: ['id', 'status'],
+      properties: {
+        id: looseId,
+        status: { type: 'integer', enum: [1, 2] },
+        value: { type: ['string', 'number'], maxLength: 32 },
+        pictures: { type: 'string', maxLength: 5000 },
+        remarks: { type: 'string', maxLength: 300 },
+      },
+    },
+  },
+  ids: { body: idList },
+  rectification: {
+    body: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 50,
+      items: {
+        type: 'object',
+        required: ['rectificationUser', 'emergencyLevel', 'remarks', 'reportType', 'taskRecordContentId', 'villageId'],
+        properties: {
+          rectificationUser: looseId,
+          emergencyLevel: { type: ['string', 'integer'], enum: ['1', '2', 1, 2] },
+          remarks: { type: 'string', minLength: 1, maxLength: 500 },
+          reportType: { type: 'integer', enum: [1, 2] },
+          taskRecordContentId: looseId,
+          villageId: looseId,
+          value: { type: ['string', 'number'], maxLength: 32 },
+          pictures: { type: 'array', maxItems: 9, items: { type: 'string', pattern: PICTURE_PATTERN } },
+        },
+      },
+    },
+  },
+  media: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[a-z0-9][a-z0-9-]{0,40}\\.(png|pdf)$' } } } },
+} as const
+
+type Id = number | string
+
+interface ContentUpdateBody {
+  id: Id
+  status: 1 | 2
+  value?: string | number
+  pictures?: string
+  remarks?: string
+}
+
+interface RectificationBody {
+  rectificationUser: Id
+  emergencyLevel: Id
+  remarks: string
+  reportType: 1 | 2
+  taskRecordContentId: Id
+  villageId: Id
+  value?: string | number
+  pictures?: string[]
+}
+
+// ---------- rows ----------
+
+interface RecordRow {
+  id: number
+  task_id: number
+  worker_id: number
+  worker_name: string
+  create_time: string
+  begin_time: string
+  end_time: string
+  handle_status: number
+  check_flag: number
+  iz_supervise: number
+  iz_hang_up: number
+  status: number
+  emergency_level: number
+  task_type: number
+  task_type_name: string
+  task_name: string
+  frequency: string
+  task_content: string
+  attachment_url: string
+  type_level_big_name: string
+  type_level_little_name: string
+  dept_names: string
+  assign_dept_names: string
+  assign_user_names: string
+  village_id: number | null
+}
+
+interface ContentRow {
+  id: number
+  record_id: number
+  status: number | null
+  value: string
+  pictures: string
+  marks: string
+  worker_time: string | null
+  rectification_flag: number
+  check_flag: number
+  serial_number: string
+  time_text: string
+  content: string
+  plan: string
+  remarks: string
+  unit: string
+  execute_standard: number
+  min_value: string
+  max_value: string
+}
+
+const RECORD_SELECT = `SELECT r.id, r.task_id, r.worker_id, s.name AS worker_name, r.create_time, r.begin_time, r.end_time, r.handle_status,
+    r.check_flag, r.iz_supervise, r.iz_hang_up, r.status, r.emergency_level, t.task_type, t.task_type_name, t.task_name, t.frequency,
+    t.content AS task_content, t.attachment_url, t.type_level_big_name, t.type_level_little_name, t.dept_names, t.assign_dept_names,
+    t.assign_user_names, t.village_id
+  FROM patrol_task_record r JOIN patrol_task t ON t.id = r.task_id JOIN staff s ON s.id = r.worker_id`
+
+const CONTENT_SELECT = `SELECT c.id, c.record_id, c.status, c.value, c.pictures, c.marks, c.worker_time, c.rectification_flag, c.check_flag,
+    i.serial_number, i.time_text, i.content, i.plan, i.remarks, i.unit, i.execute_standard, i.min_value, i.max_value
+  FROM patrol_record_content c JOIN patrol_check_item i ON i.id = c.item_id`
+
+const OPEN = '(0, 1)'
+const FINISHED = '(2, 4)'
+
+// ---------- answers ----------
+
+function originOf(app: FastifyInstance, request: FastifyRequest): string {
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${requestHost(request, app.settings.port)}`
+}
+
+/** Addresses of this platform are stored from the root; the client gets them whole. */
+function absolute(origin: string, address: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? origin + address : address
+}
+
+function jsonList(text: string): string[] {
+  try {
+    const v = JSON.parse(text)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** A task record as the lists give it; some numbers as text, the way the platform sends them. */
+function taskRow(r: RecordRow, origin: string): Record<string, unknown> {
+  return {
+    taskRecordId: r.id,
+    taskType: r.task_type,
+    taskTypeName: r.task_type_name,
+    taskName: r.task_name,
+    frequency: r.frequency,
+    createTime: r.create_time,
+    attachmentUrl: r.attachment_url ? absolute(origin, r.attachment_url) : '',
+    handleStatus: String(r.handle_status),
+    checkFlag: r.check_flag,
+    izSupervise: r.iz_supervise,
+    izHangUp: r.iz_hang_up,
+    status: r.status,
+    emergencyLevel: String(r.emergency_level),
+  }
+}
+
+function itemRow(c: ContentRow): Record<string, unknown> {
+  return {
+    taskRecordContentId: c.id,
+    serialNumber: c.serial_number,
+    time: c.time_text,
+    content: c.content,
+    plan: c.plan,
+    remarks: c.remarks,
+    unit: c.unit,
+    executeStandard: String(c.execute_standard),
+    minValue: c.min_value,
+    maxValue: c.max_value,
+    value: c.value,
+  }
+}
+
+function historyItemRow(c: ContentRow, origin: string): Record<string, unknown> {
+  return {
+    ...itemRow(c),
+    rectificationFlag: c.rectification_flag,
+    marks: c.marks,
+    pictures: jsonList(c.pictures).map((p) => absolute(origin, p)),
+  }
+}
+
+function supervisionRow(c: ContentRow, r: RecordRow, origin: string): Record<string, unknown> {
+  return {
+    ...itemRow(c),
+    createTime: r.create_time,
+    createUser: r.worker_name,
+    createUserId: String(r.worker_id),
+    typeLevelBigName: r.type_level_big_name,
+    typeLevelLittleName: r.type_level_little_name,
+    workerUser: r.worker_name,
+    workerTime: c.worker_time ?? '',
+    frequency: r.frequency,
+    contentRemarks: c.remarks,
+    inspectRemarks: c.marks,
+    rectificationFlag: c.rectification_flag,
+    pictures: jsonList(c.pictures).map((p) => absolute(origin, p)),
+    villageId: r.village_id ?? '',
+  }
+}
+
+function ordinaryRow(c: ContentRow, r: RecordRow, origin: string, history: boolean): Record<string, unknown> {
+  const depts = jsonList(r.dept_names)
+  const posts = jsonList(r.assign_dept_names)
+  const users = jsonList(r.assign_user_names)
+  const base: Record<string, unknown> = {
+    taskType: r.task_type_name,
+    taskName: r.task_name,
+    beginTime: r.begin_time,
+    endTime: r.end_time,
+    content: r.task_content,
+    attachmentUrl: r.attachment_url ? [absolute(origin, r.attachment_url)] : [],
+    executeStandard: c.execute_standard,
+    taskRecordContentId: c.id,
+    serialNumber: c.serial_number,
+    plan: c.plan,
+    minValue: c.min_value,
+    maxValue: c.max_value,
+  }
+  if (!history) return { ...base, deptNameList: depts.join('、'), assignPostNameList: posts.join('、'), assignUserNameList: users.join('、') }
+  return {
+    ...base,
+    deptList: depts,
+    assignDeptList: posts,
+    assignUserList: users,
+    marks: c.marks,
+    pictures: jsonList(c.pictures).map((p) => absolute(origin, p)),
+  }
+}
+
+// ---------- rules ----------
+
+const isReading = (c: Pick<ContentRow, 'execute_standard'>) => c.execute_standard === 3
+const NUMBER = /^-?\d+(\.\d+)?$/
+
+function requireSupervisor(staff: StaffRow): void {
+  if (staff.role !== 'supervisor') throw new HttpError(403, 403, '无权进行抽查')
+}
+
+function pictureList(joined: string | undefined): string[] {
+  if (!joined) return []
+  const list = joined.split(',').map((s) => s.trim()).filter(Boolean)
+  if (list.length > 9 || !list.every((s) => PICTURE.test(s))) throw new HttpError(400, 400, '图片地址不正确')
+  return list
+}
+
+function todayText(now: Date = new Date()): string {
+  return patrolTimeText(now).slice(0, 10)
+}
+
+// ---------- cross-area counts ----------
+
+export function countOpenTasks(db: Database, staffId: number): number {
+  return db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM patrol_task_record WHERE worker_id = ? AND handle_status IN ${OPEN}`).get(staffId)?.n ?? 0
+}
+
+export function todayTaskCounts(db: Database, staffId: number, now: Date = new Date()): { open: number; finished: number } {
+  const row = db
+    .prepare<[number, string], { open: number | null; finished: number | null }>(
+      `SELECT SUM(handle_status IN ${OPEN}) AS open, SUM(handle_status IN ${FINISHED}) AS finished
+       FROM patrol_task_record WHERE worker_id = ? AND substr(create_time, 1, 10) = ?`,
+    )
+    .get(staffId, todayText(now))
+  return { open: row?.open ?? 0, finished: row?.finished ?? 0 }
+}
+
+export default async function patrolRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  areas.patrol = { countOpenTasks, todayTaskCounts: (database, staffId) => todayTaskCounts(database, staffId) }
+
+  const recordById = db.prepare<[number], RecordRow>(`${RECORD_SELECT} WHERE r.id = ?`)
+  const openRecordsOf = db.prepare<[number], RecordRow>(
+    `${RECORD_SELECT} WHERE r.worker_id = ? AND r.handle_status IN ${OPEN} ORDER BY r.create_time DESC, r.id DESC`,
+  )
+  const recordsOf = db.prepare<[number], RecordRow>(`${RECORD_SELECT} WHERE r.worker_id = ? ORDER BY r.create_time DESC, r.id DESC`)
+  const finishedRecords = db.prepare<[{ checkFlag: number; day: string | null }], RecordRow>(
+    `${RECORD_SELECT} WHERE r.handle_status IN ${FINISHED} AND r.check_flag = @checkFlag
+       AND (@day IS NULL OR substr(r.create_time, 1, 10) = @day)
+     ORDER BY r.create_time DESC, r.id DESC`,
+  )
+  const contentsOf = db.prepare<[number], ContentRow>(`${CONTENT_SELECT} WHERE c.record_id = ? ORDER BY i.sort, c.id`)
+  const openContentsOf = db.prepare<[number], ContentRow>(`${CONTENT_SELECT} WHERE c.record_id = ? AND c.status IS NULL ORDER BY i.sort, c.id`)
+  const contentsByCheck = db.prepare<[number, number], ContentRow>(
+    `${CONTENT_SELECT} WHERE c.record_id = ? AND c.check_flag = ? ORDER BY i.sort, c.id`,
+  )
+  const contentById = db.prepare<[number], ContentRow>(`${CONTENT_SELECT} WHERE c.id = ?`)
+  const villageById = db.prepare<[number], { id: number }>('SELECT id FROM village WHERE id = ?')
+
+  /** The caller's own record of the given kind; anything else reads as not found. */
+  function ownRecord(request: FastifyRequest, recordId: number, ordinary: boolean): RecordRow {
+    const r = recordById.get(recordId)
+    if (!r || r.worker_id !== request.staff.id || (r.task_type === 1) !== ordinary) throw new HttpError(404, 404, '任务记录不存在')
+    return r
+  }
+
+  /** A finished record for the supervisor's spot check. */
+  function finishedRecord(recordId: number): RecordRow {
+    const r = recordById.get(recordId)
+    if (!r || (r.handle_status !== 2 && r.handle_status !== 4)) throw new HttpError(404, 404, '任务记录不存在或尚未完成')
+    return r
+  }
+
+  // ----- reads of the worker -----
+
+  app.get('/manage-center/village/all', () => ok(db.prepare('SELECT id, name FROM village ORDER BY id').all()))
+
+  app.get('/api-event/task/app/getToDoTaskList', (request) => {
+    const origin = originOf(app, request)
+    return ok(openRecordsOf.all(request.staff.id).map((r) => taskRow(r, origin)))
+  })
+
+  app.get('/event-center/task/app/getTaskRecord', (request) => {
+    const origin = originOf(app, request)
+    return ok(recordsOf.all(request.staff.id).map((r) => taskRow(r, origin)))
+  })
+
+  app.get<{ Params: { taskRecordId: number } }>('/api-event/task/app/getInspectToDoTaskDetail/:taskRecordId', { schema: schemas.record }, (request) => {
+    const r = ownRecord(request, request.params.taskRecordId, false)
+    return ok(openContentsOf.all(r.id).map(itemRow))
+  })
+
+  app.get<{ Params: { taskRecordId: number } }>('/api-event/task/app/getInspectHistoryDetail/:taskRecordId', { schema: schemas.record }, (request) => {
+    const r = ownRecord(request, request.params.taskRecordId, false)
+    const origin = originOf(app, request)
+    return ok(contentsOf.all(r.id).map((c) => historyItemRow(c, origin)))
+  })
+
+  app.get<{ Params: { taskRecordId: number } }>('/api-event/task/app/getNormalToDoTaskDetail/:taskRecordId', { schema: schemas.record }, (request) => {
+    const r = ownRecord(request, request.params.taskRecordId, true)
+    const origin = originOf(app, request)
+    return ok(contentsOf.all(r.id).map((c) => ordinaryRow(c, r, origin, false)))
+  })
+
+  app.get<{ Params: { taskRecordId: number } }>('/api-event/task/app/getNormalHistoryDetail/:taskRecordId', { schema: schemas.record }, (request) => {
+    const r = ownRecord(request, request.params.taskRecordId, true)
+    const origin = originOf(app, request)
+    return ok(contentsOf.all(r.id).map((c) => ordinaryRow(c, r, origin, true)))
+  })
+
+  // ----- recording an item -----
+
+  const recordContent = db.prepare(
+    `UPDATE patrol_record_content SET status = @status, value = @value, pictures = @pictures, marks = @marks, worker_time = @at,
+       rectification_flag = @flag
+     WHERE id = @id AND status IS NULL`,
+  )
+  const openLeft = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM patrol_record_content WHERE record_id = ? AND status IS NULL')
+  const setHandleStatus = db.prepare('UPDATE patrol_task_record SET handle_status = @status, finished_at = @finishedAt WHERE id = @id')
+
+  app.post<{ Body: ContentUpdateBody }>('/event-center/taskrecordcontent/update', { schema: schemas.update }, (request) => {
+    const body = request.body
+    const contentId = Number(body.id)
+    const value = body.value === undefined || body.value === null ? '' : String(body.value).trim()
+    const pictures = pictureList(body.pictures)
+    return db.transaction(() => {
+      const c = contentById.get(contentId)
+      if (!c) throw new HttpError(404, 404, '检查项不存在')
+      const r = recordById.get(c.record_id)
+      if (!r || r.worker_id !== request.staff.id) throw new HttpError(409, 409, '该检查项不属于当前账号')
+      if (c.status !== null) throw new HttpError(409, 409, '该检查项已提交，请勿重复提交')
+      if (r.handle_status !== 0 && r.handle_status !== 1) throw new HttpError(409, 409, '该任务已结束，不能再提交')
+      if (isReading(c) && value !== '' && !NUMBER.test(value)) throw new HttpError(400, 400, '巡检数值必须是数字')
+      if (isReading(c) && body.status === 1 && value === '') throw new HttpError(400, 400, '请填写巡检数值')
+      const now = new Date()
+      const changed = recordContent.run({
+        id: c.id, status: body.status, value, pictures: JSON.stringify(pictures), marks: body.remarks ?? '', at: patrolTimeText(now),
+        flag: body.status === 2 ? 1 : 0,
+      }).changes
+      if (changed !== 1) throw new HttpError(409, 409, '该检查项已提交，请勿重复提交')
+      const left = openLeft.get(r.id)?.n ?? 0
+      const handleStatus = left === 0 ? 2 : 1
+      setHandleStatus.run({ id: r.id, status: handleStatus, finishedAt: left === 0 ? patrolTimeText(now) : null })
+      return { code: 200, msg: '操作成功', data: { handleStatus: String(handleStatus), openItems: left } }
+    })()
+  })
+
+  // ----- problems become incidents -----
+
+  const insertRectification = db.prepare(
+    `INSERT INTO patrol_rectification (content_id, report_type, reported_by, rectification_user, village_id, emergency_level, remarks, value,
+       pictures, incident_id, created_at)
+     VALUES (@contentId, @reportType, @reportedBy, @user, @villageId, @level, @remarks, @value, @pictures, @incidentId, @at)`,
+  )
+  const flagContent = db.prepare('UPDATE patrol_record_content SET rectification_flag = 1 WHERE id = ?')
+  const underRectification = db.prepare('UPDATE patrol_task_record SET handle_status = 4 WHERE id = ? AND handle_status = 2')
+
+  app.post<{ Body: RectificationBody[] }>('/event-center/taskrecord/rectificationByIds', { schema: schemas.rectification }, (request) => {
+    const staff = request.staff
+    return db.transaction(() => {
+      const incidents: number[] = []
+      for (const entry of request.body) {
+        const c = contentById.get(Number(entry.taskRecordContentId))
+        if (!c) throw new HttpError(404, 404, '检查项不存在')
+        const r = recordById.get(c.record_id)
+        if (!r) throw new HttpError(404, 404, '检查项不存在')
+        const villageId = Number(entry.villageId)
+        if (!villageById.get(villageId)) throw new HttpError(400, 400, '所选项目不存在')
+        const user = Number(entry.rectificationUser)
+        let images: string[]
+        if (entry.reportType === 1) {
+          // Reported by the worker carrying the item out: their own, still open item.
+          if (r.worker_id !== staff.id || user !== staff.id) throw new HttpError(409, 409, '该检查项不属于当前账号')
+          if (c.status !== null || (r.handle_status !== 0 && r.handle_status !== 1)) throw new HttpError(409, 409, '该检查项已提交，不能再上报')
+          images = entry.pictures ?? []
+          if (!images.length) throw new HttpError(400, 400, '请上传故障图片')
+        } else {
+          // Converted by a supervisor from a finished record; the worker who submitted it answers for it.
+          requireSupervisor(staff)
+          if (r.handle_status !== 2 && r.handle_status !== 4) throw new HttpError(409, 409, '该任务尚未完成，不能转事件')
+          if (user !== r.worker_id) throw new HttpError(400, 400, '整改人须为该检查项的提交人')
+          images = jsonList(c.pictures)
+        }
+        const urgent = String(entry.emergencyLevel) === '1'
+        const incidentId = areas.event.createIncident(db, {
+          reporterId: staff.id,
+          villageId,
+          description: entry.remarks,
+          emergencyLevel: urgent ? 2 : 1,
+          images,
+          originNote: `巡检任务记录 ${r.id}（${r.task_name}）检查项 ${c.serial_number}`,
+        })
+        insertRectification.run({
+          contentId: c.id, reportType: entry.reportType, reportedBy: staff.id, user, villageId, level: urgent ? 1 : 2, remarks: entry.remarks,
+          value: entry.value === undefined ? '' : String(entry.value), pictures: JSON.stringify(images), incidentId, at: patrolTimeText(new Date()),
+        })
+        if (entry.reportType === 2) {
+          flagContent.run(c.id)
+          underRectification.run(r.id)
+        }
+        incidents.push(incidentId)
+      }
+      return ok(incidents)
+    })()
+  })
+
+  // ----- supervision -----
+
+  app.get<{ Params: { checkFlag: number; isToday: number } }>('/event-center/taskrecord/checkList/:checkFlag/:isToday', { schema: schemas.checkList }, (request) => {
+    requireSupervisor(request.staff)
+    const { checkFlag, isToday } = request.params
+    const origin = originOf(app, request)
+    return ok(finishedRecords.all({ checkFlag, day: isToday === 1 ? todayText() : null }).map((r) => taskRow(r, origin)))
+  })
+
+  app.get<{ Params: { taskRecordId: number; checkFlag: number } }>(
+    '/event-center/taskrecord/getDetailById/:taskRecordId/:checkFlag',
+    { schema: schemas.detail },
+    (request) => {
+      requireSupervisor(request.staff)
+      const r = finishedRecord(request.params.taskRecordId)
+      const origin = originOf(app, request)
+      return ok(contentsByCheck.all(r.id, request.params.checkFlag).map((c) => supervisionRow(c, r, origin)))
+    },
+  )
+
+  const checkContent = db.prepare('UPDATE patrol_record_content SET check_flag = 1, checked_by = @by, checked_at = @at WHERE id = @id AND check_flag = 0')
+  const checkAllContents = db.prepare('UPDATE patrol_record_content SET check_flag = 1, checked_by = @by, checked_at = @at WHERE record_id = @id AND check_flag = 0')
+  const checkRecord = db.prepare('UPDATE patrol_task_record SET check_flag = 1, checked_by = @by, checked_at = @at WHERE id = @id')
+  const uncheckedLeft = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM patrol_record_content WHERE record_id = ? AND check_flag = 0')
+
+  function spotCheckContent(contentId: number, by: number, at: string): void {
+    const c = contentById.get(contentId)
+    if (!c) throw new HttpError(404, 404, '检查项不存在')
+    finishedRecord(c.record_id)
+    if (checkContent.run({ id: c.id, by, at }).changes !== 1) throw new HttpError(409, 409, '该检查项已抽查')
+    // a record whose items have all been checked counts as checked
+    if ((uncheckedLeft.get(c.record_id)?.n ?? 0) === 0) checkRecord.run({ id: c.record_id, by, at })
+  }
+
+  app.post<{ Params: { taskRecordContentId: number } }>(
+    '/event-center/taskrecord/checkContentById/:taskRecordContentId',
+    { schema: schemas.content },
+    (request) => {
+      requireSupervisor(request.staff)
+      db.transaction(() => spotCheckContent(request.params.taskRecordContentId, request.staff.id, patrolTimeText(new Date())))()
+      return { code: 200, msg: '抽查成功', data: null }
+    },
+  )
+
+  app.post<{ Body: Id[] }>('/event-center/taskrecord/checkContentByIds', { schema: schemas.ids }, (request) => {
+    requireSupervisor(request.staff)
+    const at = patrolTimeText(new Date())
+    db.transaction(() => {
+      for (const contentId of new Set(request.body.map(Number))) spotCheckContent(contentId, request.staff.id, at)
+    })()
+    return { code: 200, msg: '抽查成功', data: null }
+  })
+
+  app.post<{ Body: Id[] }>('/event-center/taskrecord/checkByIds', { schema: schemas.ids }, (request) => {
+    requireSupervisor(request.staff)
+    const at = patrolTimeText(new Date())
+    const by = request.staff.id
+    db.transaction(() => {
+      for (const recordId of new Set(request.body.map(Number))) {
+        const r = finishedRecord(recordId)
+        checkAllContents.run({ id: r.id, by, at })
+        checkRecord.run({ id: r.id, by, at })
+      }
+    })()
+    return { code: 200, msg: '抽查成功', data: null }
+  })
+
+  // ----- demo attachments and photos -----
+
+  app.get<{ Params: { name: string } }>(`${PATROL_MEDIA_PREFIX}:name`, { schema: schemas.media, config: { public: true } }, (request, reply) => {
+    // The name pattern above admits no path separators, so the file stays inside the media folder.
+    const file = PATROL_MEDIA_DIR + request.params.name
+    if (!existsSync(file)) throw new HttpError(404, 404, '文件不存在')
+    const pdf = request.params.name.endsWith('.pdf')
+    reply.type(pdf ? 'application/pdf' : 'image/png').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff')
+    // The browser's PDF viewer refuses to run in a sandboxed document; pictures need nothing more.
+    if (!pdf) reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
+    return reply.send(readFileSync(file))
+  })
+}

@@ -1,0 +1,53 @@
+/** The history screen's rules: handling-state images, incident source names and the "≥" paging rule. */
+
+import { pageUrl } from '@/native/navigation'
+import { incidentSource, tranCode } from '@/services/codeTables'
+import type { PatrolTask } from '@/services/patrol'
+import { isTruthy, looseEq } from '@/utils/loose'
+
+const HANDLE_STATUS_IMAGES: ReadonlyArray<[number, string]> = [
+  [0, '/static/img/patrol/img_weikaishi.png'],
+  [1, '/static/img/patrol/img_chulizhong.png'],
+  [2, '/static/img/patrol/img_finish.png'],
+  [3, '/static/img/patrol/img_yichaoshi.png'],
+  [4, '/static/img/patrol/img_zhenggaizhong.png'],
+]
+
+/** The picture of a task record's handling state; '' for a state not in the table. */
+export function handleStatusImage(handleStatus: unknown): string {
+  if (handleStatus === '' || handleStatus == null) return ''
+  return HANDLE_STATUS_IMAGES.find(([code]) => looseEq(handleStatus, code))?.[1] ?? ''
+}
+
+/** Source names as this screen shows them. */
+export const sourceMap: Readonly<Record<string, string>> = Object.freeze({ 1: '云平台', 2: '用户APP', 3: '公众号' })
+
+export function sourceName(code: unknown): string {
+  const key = Object.keys(sourceMap).find((k) => looseEq(code, k))
+  return key ? sourceMap[key] : ''
+}
+
+/** Every incident with a source also carries its label from the code table, for the details page. */
+export function withIncidentSourceLabel<T extends { incidentSource?: unknown }>(rows: readonly T[]): Array<T & { incidentSource_?: string }> {
+  return rows.map((row) => (isTruthy(row.incidentSource) ? { ...row, incidentSource_: tranCode(row.incidentSource, incidentSource) ?? '' } : { ...row }))
+}
+
+export type FooterStatus = 'loadmore' | 'nomore'
+
+/** After a page: more is offered while the total reaches at least the pages asked for. */
+export function footerAfterPage(total: number, pageNo: number, pageSize: number): FooterStatus {
+  return total >= pageNo * pageSize ? 'loadmore' : 'nomore'
+}
+
+/** Whether another page exists beyond the ones asked for. */
+export function hasNextPage(total: number, pageNo: number, pageSize: number): boolean {
+  return total - pageNo * pageSize > 0
+}
+
+/** The history detail of a task record: ordinary tasks (type 1) and inspection tasks have their own. */
+export function historyDetailUrl(row: PatrolTask): string {
+  const route = looseEq(row.taskType, 1)
+    ? 'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalHistoryDetail'
+    : 'pages/patrol/patrolDetails/patrolHistoryDetails'
+  return pageUrl(route, { id: row, type: 'detail' })
+}

@@ -1,0 +1,170 @@
+/**
+ * Patrol and inspection task records: to-do tasks, the check items of a record, recording one
+ * item, rectifications, the record history and the supervisor's spot checks. Every operation
+ * returns the pipeline's pending raw response; callers test the status or `code` themselves.
+ * Identifiers go into paths as they come (no encoding).
+ */
+
+import { apiManage, baseUrl } from '@/config/env'
+import { request, type ResponseEnvelope } from './request'
+
+type Id = number | string
+
+export interface Village {
+  id: Id
+  name: string
+  [k: string]: unknown
+}
+
+/** A project choice: the village row with `text` and `value` for the drop-downs. */
+export type VillageOption = Village & { text: string; value: Id }
+
+/** 1 ordinary task, 2 or 3 inspection task. */
+export type TaskType = 1 | 2 | 3
+
+/** 0 not started, 1 in progress, 2 finished, 3 timed out, 4 under rectification. */
+export type HandleStatus = 0 | 1 | 2 | 3 | 4
+
+/** 1 judgement item, 2 record item (photos and a note), 3 reading item. */
+export type ExecuteStandard = 1 | 2 | 3
+
+export interface PatrolTask {
+  taskRecordId: Id
+  taskType: Id
+  taskTypeName?: string
+  taskName?: string
+  frequency?: string
+  createTime?: string
+  attachmentUrl?: string
+  handleStatus?: Id
+  izSupervise?: Id
+  izHangUp?: Id
+  status?: Id
+  emergencyLevel?: Id
+  [k: string]: unknown
+}
+
+export interface TaskRecordContent {
+  taskRecordContentId: Id
+  serialNumber?: Id
+  time?: string
+  content?: string
+  plan?: string
+  remarks?: string
+  unit?: string
+  executeStandard?: Id
+  /** Either bound may be the empty text: that side of the range is open. */
+  minValue?: Id
+  maxValue?: Id
+  value?: Id
+  // history rows
+  rectificationFlag?: Id
+  marks?: string
+  pictures?: string[]
+  // supervision rows
+  createTime?: string
+  createUser?: string
+  createUserId?: Id
+  typeLevelBigName?: string
+  typeLevelLittleName?: string
+  workerUser?: string
+  workerTime?: string
+  frequency?: string
+  contentRemarks?: string
+  inspectRemarks?: string
+  villageId?: Id
+  emergencyLevel?: Id
+  [k: string]: unknown
+}
+
+export interface OrdinaryTaskDetail {
+  taskType?: Id
+  taskName?: string
+  beginTime?: string
+  endTime?: string
+  content?: string
+  /** Only the first address is used. */
+  attachmentUrl?: string[]
+  executeStandard?: Id
+  taskRecordContentId?: Id
+  serialNumber?: Id
+  plan?: string
+  minValue?: Id
+  maxValue?: Id
+  // to-do variant
+  deptNameList?: string
+  assignPostNameList?: string
+  assignUserNameList?: string
+  // history variant
+  deptList?: string[]
+  assignDeptList?: string[]
+  assignUserList?: string[]
+  marks?: string
+  pictures?: string[]
+  [k: string]: unknown
+}
+
+export interface ContentUpdate {
+  id: Id
+  /** 1 normal, 2 abnormal. */
+  status: 1 | 2
+  value?: Id
+  /** Picture addresses joined by ",". */
+  pictures?: string
+  remarks?: string
+}
+
+export interface RectificationEntry {
+  rectificationUser: Id
+  /** "1" urgent, "2" normal. */
+  emergencyLevel: Id
+  remarks: string
+  /** 1 reported by the worker carrying out the item, 2 converted by a supervisor. */
+  reportType: 1 | 2
+  taskRecordContentId: Id
+  villageId: Id
+  value?: Id
+  pictures?: string[]
+}
+
+const task = `${baseUrl}/api-event/task/app`
+const centre = `${baseUrl}/event-center`
+
+export const getvillageListApi = () => request<ResponseEnvelope<Village[]>>('GET', `${apiManage}/village/all`, {}, true)
+
+export const getToDoTaskList = () => request<ResponseEnvelope<PatrolTask[]>>('GET', `${task}/getToDoTaskList`, {}, true)
+
+export const getToDoTaskDetail = (taskRecordId: Id) =>
+  request<ResponseEnvelope<TaskRecordContent[]>>('GET', `${task}/getInspectToDoTaskDetail/${taskRecordId}`, {}, true)
+
+export const getToDoTaskHistoryDetail = (taskRecordId: Id) =>
+  request<ResponseEnvelope<TaskRecordContent[]>>('GET', `${task}/getInspectHistoryDetail/${taskRecordId}`, {}, true)
+
+export const getNormalToDoTaskHistoryDetail = (taskRecordId: Id) =>
+  request<ResponseEnvelope<OrdinaryTaskDetail[]>>('GET', `${task}/getNormalHistoryDetail/${taskRecordId}`, {}, true)
+
+export const getNormalToDoTaskDetail = (taskRecordId: Id) =>
+  request<ResponseEnvelope<OrdinaryTaskDetail[]>>('GET', `${task}/getNormalToDoTaskDetail/${taskRecordId}`, {}, true)
+
+export const getTaskRecord = () => request<ResponseEnvelope<PatrolTask[]>>('GET', `${centre}/task/app/getTaskRecord`, {}, true)
+
+export const taskrecordcontentAdd = (body: ContentUpdate) =>
+  request<ResponseEnvelope>('POST', `${centre}/taskrecordcontent/update`, { data: body }, true)
+
+export const taskrecordList = (checkFlag: Id, isToday: Id = 0) =>
+  request<ResponseEnvelope<PatrolTask[]>>('GET', `${centre}/taskrecord/checkList/${checkFlag}/${isToday}`, {}, true)
+
+export const checkByIds = (taskRecordIds: Id[]) =>
+  request<ResponseEnvelope>('POST', `${centre}/taskrecord/checkByIds`, { data: taskRecordIds }, true)
+
+export const checkContentById = (taskRecordContentId: Id) =>
+  request<ResponseEnvelope>('POST', `${centre}/taskrecord/checkContentById/${taskRecordContentId}`, {}, true)
+
+export const checkContentByIds = (taskRecordContentIds: Id[]) =>
+  request<ResponseEnvelope>('POST', `${centre}/taskrecord/checkContentByIds`, { data: taskRecordContentIds }, true)
+
+export const getDetailById = (taskRecordId: Id, checkFlag: Id) =>
+  request<ResponseEnvelope<TaskRecordContent[]>>('GET', `${centre}/taskrecord/getDetailById/${taskRecordId}/${checkFlag}`, {}, true)
+
+export const rectificationByIds = (entries: RectificationEntry[]) =>
+  request<ResponseEnvelope>('POST', `${centre}/taskrecord/rectificationByIds`, { data: entries }, true)
