@@ -16,6 +16,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test-setup.ts'],
+          // the kit's modules import their stylesheets; inlined, Vite handles them instead of Node
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -62,7 +62,7 @@ export const test = base.extend<{ platform: Platform; errors: string[] }, { serv
       const port = await freePort()
       const dataDir = mkdtempSync(join(tmpdir(), 'pellora-e2e-'))
       const proc = spawn(process.execPath, ['--import', 'tsx', 'demo-platform/src/main.ts'], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PELLORA_DATA_DIR: dataDir, PELLORA_DEMO_ADMIN: '1', PELLORA_STATIC_DIR: 'dist' },
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PELLORA_DATA_DIR: dataDir, PELLORA_DEMO_ADMIN: '1', PELLORA_STATIC_DIR: 'dist', TZ: 'Asia/Shanghai' },
         stdio: ['ignore', 'ignore', 'inherit'],
       })
       const url = `http://127.0.0.1:${port}`

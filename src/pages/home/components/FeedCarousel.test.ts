@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import FeedCarousel from './FeedCarousel.vue'
+
+const items = [{ url: '/a.svg', type: 1, keyId: 1 }, { url: '/b.svg', type: 2 }, { url: '/c.svg', type: 1, keyId: 3 }, { url: '/d.svg', type: 2 }]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const activeSrc = (w: ReturnType<typeof mount>) => w.get('.feed-carousel__slide.is-active img').attributes('src')
+const offsets = (w: ReturnType<typeof mount>) => w.findAll('.feed-carousel__slide').map((s) => (s.element as HTMLElement).style.transform)
+
+describe('the feed carousel', () => {
+  it('shows both neighbours from the start and loops every interval', async () => {
+    const w = mount(FeedCarousel, { props: { items, interval: 4000 } })
+    expect(activeSrc(w)).toBe('/a.svg')
+    // The last picture waits on the left, the second on the right.
+    expect(offsets(w)).toEqual(['translateX(calc(0% + 0px))', 'translateX(calc(100% + 0px))', 'translateX(calc(200% + 0px))', 'translateX(calc(-100% + 0px))'])
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(activeSrc(w)).toBe('/a.svg')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(activeSrc(w)).toBe('/b.svg')
+    await vi.advanceTimersByTimeAsync(3 * 4000)
+    expect(activeSrc(w)).toBe('/a.svg')
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('stands still with an interval of 0 and starts again when given one', async () => {
+    const w = mount(FeedCarousel, { props: { items, interval: 0 } })
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(activeSrc(w)).toBe('/a.svg')
+    expect(vi.getTimerCount()).toBe(0)
+    await w.setProps({ interval: 4000 })
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(activeSrc(w)).toBe('/b.svg')
+    w.unmount()
+  })
+
+  it('moves the picture that wraps round without sliding it across', async () => {
+    const w = mount(FeedCarousel, { props: { items, interval: 4000 } })
+    await vi.advanceTimersByTimeAsync(4000)
+    const transitions = w.findAll('.feed-carousel__slide').map((s) => (s.element as HTMLElement).style.transition)
+    // The fourth picture went from the left (-1) to the far right (+2).
+    expect(transitions[3]).toBe('none')
+    expect(transitions[1]).toContain('transform')
+    w.unmount()
+  })
+
+  it('follows a swipe either way and reports taps', async () => {
+    const w = mount(FeedCarousel, { props: { items, interval: 4000 } })
+    const touch = (type: string, x: number) => w.trigger(type, { touches: [{ clientX: x, clientY: 50 }] })
+    await touch('touchstart', 300)
+    await touch('touchmove', 200)
+    await w.trigger('touchend')
+    expect(activeSrc(w)).toBe('/b.svg')
+    await touch('touchstart', 100)
+    await touch('touchmove', 200)
+    await w.trigger('touchend')
+    await touch('touchstart', 100)
+    await touch('touchmove', 200)
+    await w.trigger('touchend')
+    expect(activeSrc(w)).toBe('/d.svg')
+    await w.findAll('.feed-carousel__slide')[2].trigger('click')
+    expect(w.emitted('tap')).toEqual([[items[2]]])
+    w.unmount()
+  })
+})
