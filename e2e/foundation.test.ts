@@ -74,6 +74,12 @@ test.describe('first start and sign-in', () => {
 
 test('opening the app at a page address opens that page above the entry page once signed in', async ({ page, platform }) => {
   await signIn(page, platform, '13800000001')
+  // a link to a page's address opens it on top of the current screen
+  await page.goto(`${platform.url}/#/pages/attendance/index`)
+  await expect(topScreen(page, 'pages/attendance/index')).toBeVisible()
+  await page.goBack()
+  await expect(topScreen(page, 'pages/home/index')).toBeVisible()
+  // a reload at a page's address opens it above the entry page
   await page.goto(`${platform.url}/#/pages/attendance/index`)
   await page.reload()
   await expect(topScreen(page, 'pages/attendance/index')).toBeVisible()

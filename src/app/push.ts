@@ -1,7 +1,14 @@
 /**
- * Push set-up of the application object. The notice plug-in is reached through the native layer;
- * until the push area is built these operations only keep their contract (nothing is delivered).
+ * Push set-up of the application object: binds the device to the staff member (the alias is their
+ * id) and reacts to notices: an arriving one sets the icon badge and shows a toast, an opened one
+ * leads to the staff member's to-do list.
  */
+
+import { toast as showToast } from '@/native/feedback'
+import { push as pushPage } from '@/native/navigation'
+import { JPUSH_PLUGIN, requirePlugin, type JyJPushPlugin, type PushNotice } from '@/native/push'
+import { getSystemInfo, setIconBadge as setNativeBadge, type Platform } from '@/native/system'
+import { getSessionRecord, type SessionRecord } from '@/services/storage'
 
 export interface PushOps {
   initJyJPush(): void
@@ -10,11 +17,85 @@ export interface PushOps {
   setBadge(): void
 }
 
-export function createPush(): PushOps {
-  return {
-    initJyJPush() {},
-    setJPUSH() {},
-    addListenerJy() {},
-    setBadge() {},
+export interface PushDeps {
+  plugin: JyJPushPlugin | null
+  platform: () => Platform
+  session: () => SessionRecord | null
+  setIconBadge: (n: number) => void
+  toast: (text: string) => void
+  openPage: (url: string) => void
+}
+
+/** Android waits this long after initialisation before binding the alias. */
+export const ALIAS_DELAY_MS = 10000
+export const OPENED_NOTICE_PAGE = '/pages/eventCenter/eventNotDeal/eventNotDeal'
+const IOS_EXTRAS_KEY = 'iosNotification extras key'
+
+/** The text a toast shows for a notice: its content, else its title, else the text itself. */
+export function noticeText(notice: PushNotice | null | undefined): string {
+  if (typeof notice === 'string') return notice
+  if (!notice || typeof notice !== 'object') return ''
+  for (const key of ['content', 'alert', 'title', 'message']) {
+    const v = notice[key]
+    if (typeof v === 'string' && v.trim()) return v
   }
+  return ''
+}
+
+export function createPush(deps: Partial<PushDeps> = {}): PushOps {
+  // Obtained once, when the application object is made.
+  const plugin = 'plugin' in deps ? (deps.plugin ?? null) : requirePlugin(JPUSH_PLUGIN)
+  const platform = deps.platform ?? (() => getSystemInfo().platform)
+  const session = deps.session ?? getSessionRecord
+  const setIconBadge = deps.setIconBadge ?? setNativeBadge
+  const toast = deps.toast ?? ((text: string) => showToast(text))
+  const openPage = deps.openPage ?? ((url: string) => void pushPage(url))
+  // One pending alias binding at a time: shows in quick succession would otherwise stack them.
+  let aliasTimer: ReturnType<typeof setTimeout> | null = null
+
+  const ops: PushOps = {
+    initJyJPush() {
+      if (!plugin) return
+      if (platform() !== 'ios') {
+        plugin.android_init(() => {
+          if (aliasTimer !== null) clearTimeout(aliasTimer)
+          aliasTimer = setTimeout(() => {
+            aliasTimer = null
+            ops.setJPUSH()
+          }, ALIAS_DELAY_MS)
+        })
+      } else {
+        ops.setJPUSH()
+      }
+    },
+
+    setJPUSH() {
+      const record = session()
+      if (!record || !plugin) return
+      plugin.setJYJPushAlias({ userAlias: String(record.id) }, () => undefined)
+    },
+
+    addListenerJy() {
+      if (!plugin) return
+      plugin.addJYJPushReceiveNotificationListener((notice) => {
+        ops.setBadge()
+        const text = noticeText(notice)
+        if (text) toast(text)
+      })
+      plugin.addJYJPushReceiveOpenNotificationListener((notice) => {
+        // Signed out, the to-do list could only answer with the login screen.
+        if (!session()) return
+        if (platform() === 'ios') {
+          const record = typeof notice === 'object' && notice ? notice : {}
+          if (record[IOS_EXTRAS_KEY] !== '--extras--') return
+        }
+        openPage(OPENED_NOTICE_PAGE)
+      })
+    },
+
+    setBadge() {
+      setIconBadge(1)
+    },
+  }
+  return ops
 }

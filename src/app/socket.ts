@@ -1,6 +1,7 @@
 /**
  * The notice socket: every text the notice server sends makes the store reload the unread counts
  * and the chat list. The client only sends heartbeats, and only after the server has spoken.
+ * A connection error is neither shown nor retried; the next sign-in opens a new channel.
  */
 
 import { socketBaseUri } from '@/config/env'
@@ -11,15 +12,23 @@ import { dateFormat } from '@/utils/date'
 import type { Store } from 'vuex'
 import type { State } from '@/store'
 
+/** The application object's fields the channel keeps its heartbeat in. */
 export interface SocketHost {
   timeout: number
   timeoutObj: ReturnType<typeof setInterval> | null
   dateFormat: (d?: Date) => string
 }
 
-const RELOADS = ['LOAD_SYSTEM_NOREAD', 'LOAD_TALK_ITEMS', 'LOAD_NOREAD_MESSAGE'] as const
+export const HEARTBEAT_MS = 5000
 
-export function createSocketChannel(host: SocketHost, store: Store<State>, connect = connectSocket) {
+/** Dispatched in this order when the channel opens and on every server text. */
+export const RELOADS = ['LOAD_SYSTEM_NOREAD', 'LOAD_TALK_ITEMS', 'LOAD_NOREAD_MESSAGE'] as const
+
+export function socketAddress(id: unknown): string {
+  return `${socketBaseUri}yg_${id ?? ''}`
+}
+
+export function createSocketChannel(host: SocketHost, store: Pick<Store<State>, 'dispatch'>, connect: (url: string) => SocketTask = connectSocket) {
   let task: SocketTask | null = null
 
   function stop() {
@@ -30,17 +39,23 @@ export function createSocketChannel(host: SocketHost, store: Store<State>, conne
   }
 
   function reloadAll() {
-    for (const name of RELOADS) void store.dispatch(name)
+    // Each action handles its own failures; a rejected dispatch must not surface as an error.
+    for (const name of RELOADS) void Promise.resolve(store.dispatch(name)).catch(() => undefined)
   }
 
+  /** Starts the heartbeat; its text (and the time in it) is built once per start. */
   function start() {
-    const current = task
+    const channel = task
     const text = JSON.stringify({ action: 'ping', time: host.dateFormat(new Date()) })
     stop()
-    host.timeoutObj = setInterval(() => {
-      if (!current) return stop()
-      current.send(text).catch(() => stop())
+    if (!channel) return
+    const timer: ReturnType<typeof setInterval> = setInterval(() => {
+      channel.send(text).catch(() => {
+        // Only this heartbeat stops: a newer one may have started meanwhile.
+        if (host.timeoutObj === timer) stop()
+      })
     }, host.timeout)
+    host.timeoutObj = timer
   }
 
   function reset() {
@@ -49,7 +64,6 @@ export function createSocketChannel(host: SocketHost, store: Store<State>, conne
   }
 
   function getSocketMsg(text: string) {
-    hideLoading()
     try {
       JSON.parse(text)
     } catch {
@@ -60,21 +74,21 @@ export function createSocketChannel(host: SocketHost, store: Store<State>, conne
   }
 
   function onSocketMessage() {
-    host.timeout = 5000
+    host.timeout = HEARTBEAT_MS
     stop()
-    task?.onMessage((res) => getSocketMsg(res.data))
+    task?.onMessage((res) => {
+      hideLoading()
+      getSocketMsg(res.data)
+    })
   }
 
   function connectWebsocket() {
     const record = getSessionRecord()
-    const address = `${socketBaseUri}yg_${record?.id ?? ''}`
-    if (task) {
-      const old = task
-      task = null
-      old.close()
-    }
+    const old = task
+    task = null
     stop()
-    task = connect(address)
+    old?.close()
+    task = connect(socketAddress(record?.id))
     task.onOpen(() => {
       hideLoading()
       reloadAll()
@@ -83,7 +97,10 @@ export function createSocketChannel(host: SocketHost, store: Store<State>, conne
     onSocketMessage()
   }
 
-  return { connectWebsocket, onSocketMessage, getSocketMsg, reset, start, stop }
+  /** The channel's socket, for tests and diagnostics. */
+  const current = () => task
+
+  return { connectWebsocket, onSocketMessage, getSocketMsg, reset, start, stop, current }
 }
 
 export { dateFormat }

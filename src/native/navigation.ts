@@ -213,8 +213,12 @@ export function bindBrowserHistory() {
       }
       return
     }
-    const target = typeof e.state?.pl === 'number' ? e.state.pl : 0
-    const extra = nav.stack.length - target
+    if (typeof e.state?.pl !== 'number') {
+      // An address typed or linked from outside (a new hash): open that page.
+      openExternal(initialUrl())
+      return
+    }
+    const extra = nav.stack.length - e.state.pl
     if (extra > 0) closeTop(extra)
     else syncReplace()
   })
@@ -233,8 +237,21 @@ function closeTop(n: number) {
   return count
 }
 
+function openExternal(url: string) {
+  const { route } = parseUrl(url)
+  const entry = findPage(route)
+  if (!entry || nav.root !== 'tabs' || entry.route === 'pages/login/login') return syncReplace()
+  if (entry.tab) {
+    switchTab(url)
+    return syncReplace()
+  }
+  if (topPage()?.route === entry.route) return syncReplace()
+  if (push(url, 'replace')) return
+  syncReplace()
+}
+
 /** Opens a registered, non-tab route on top. Unknown routes and tab routes fail silently. */
-export function push(url: string): boolean {
+export function push(url: string, history_: 'push' | 'replace' = 'push'): boolean {
   const { route, query } = parseUrl(url)
   const entry = findPage(route)
   if (!entry || entry.tab || nav.root === 'none') return false
@@ -242,7 +259,10 @@ export function push(url: string): boolean {
   if (!page) return false
   fire(topPage(), 'hide')
   nav.stack = [...nav.stack, page]
-  if (canUseHistory()) history.pushState({ pl: nav.stack.length }, '', hashOf(page))
+  if (canUseHistory()) {
+    if (history_ === 'replace') history.replaceState({ pl: nav.stack.length }, '', hashOf(page))
+    else history.pushState({ pl: nav.stack.length }, '', hashOf(page))
+  }
   return true
 }
 

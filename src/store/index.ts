@@ -23,6 +23,11 @@ export function badgeTotal(chat: unknown, system: SystemUnreadSummary): number {
   return Number(chat) + Number(sys)
 }
 
+/** The badge text of a total: its decimal text, or '' (no badge) for 0 and for anything not a number. */
+export function badgeText(total: unknown): string {
+  return typeof total === 'number' && Number.isFinite(total) && total !== 0 ? String(total) : ''
+}
+
 export function createAppStore(): Store<State> {
   return createStore<State>({
     state: () => ({ items: [], noReadMessageCount: 0, noReadSystem: {}, bottomTabNoReadCount: 0 }),
@@ -40,8 +45,9 @@ export function createAppStore(): Store<State> {
       SET_TALK_ITEMS(s, list: ChatSummary[]) {
         s.items = Array.isArray(list) ? list : []
       },
-      noReadChatCount(s, n: number) {
-        s.noReadMessageCount = n
+      noReadChatCount(s, n: number | string) {
+        // The count may come as numeric text; summed as text it would read "32" for 3 and 2.
+        s.noReadMessageCount = Number(n)
       },
       getNoRead(s, rec: SystemUnreadSummary) {
         s.noReadSystem = rec && typeof rec === 'object' ? rec : {}
@@ -50,8 +56,8 @@ export function createAppStore(): Store<State> {
         s.bottomTabNoReadCount = badgeTotal(s.noReadMessageCount, s.noReadSystem)
       },
       NoReadShow(s) {
-        const n = s.bottomTabNoReadCount
-        if (typeof n === 'number' && Number.isFinite(n) && n !== 0) setTabBarBadge(MESSAGE_TAB, String(n))
+        const text = badgeText(s.bottomTabNoReadCount)
+        if (text) setTabBarBadge(MESSAGE_TAB, text)
         else removeTabBarBadge(MESSAGE_TAB)
       },
     },

@@ -1,0 +1,155 @@
+/**
+ * Account services: sign-in. The password arrives RSA-OAEP encrypted under the key that
+ * /app-config.js publishes.
+ */
+
+import type { FastifyInstance } from 'fastify'
+import {
+  decoyPasswordHash,
+  decryptPassword,
+  expireTokens,
+  hashPassword,
+  issueToken,
+  sameText,
+  STAFF_COLUMNS,
+  verifyPassword,
+  type StaffRow,
+} from '../auth.js'
+
+interface LoginBody {
+  username: string
+  password: string
+  clientId: string
+  clientSecret: string
+  code?: string
+}
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password', 'clientId', 'clientSecret'],
+    properties: {
+      username: { type: 'string', minLength: 1, maxLength: 64 },
+      password: { type: 'string', minLength: 1, maxLength: 4096 },
+      clientId: { type: 'string', maxLength: 256 },
+      clientSecret: { type: 'string', maxLength: 256 },
+      code: { type: 'string', maxLength: 64 },
+    },
+  },
+} as const
+
+const REFUSED = { code: 400, msg: '用户名或密码错误' }
+const CLIENT_REFUSED = { code: 400, msg: '客户端认证失败' }
+
+/** The sign-in payload, with ids in the mixed forms the client has to compare loosely. */
+export function sessionPayload(staff: StaffRow, token: string): Record<string, unknown> {
+  return {
+    token,
+    name: staff.name,
+    userType: staff.user_type,
+    companyId: String(staff.company_id),
+    departmentId: staff.department_id,
+    companyName: staff.company_name,
+    user: {
+      id: staff.id,
+      username: staff.username,
+      avatar: staff.avatar,
+      nickName: staff.nick_name,
+      phone: staff.phone,
+      deptList: [{ deptId: staff.department_id, deptName: staff.dept_name }],
+    },
+  }
+}
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const findStaff = app.db.prepare<[string], StaffRow & { password_hash: string }>(
+    `SELECT ${STAFF_COLUMNS}, password_hash FROM staff WHERE username = ?`,
+  )
+
+  app.post<{ Body: LoginBody }>('/api-auth/oauth/login', { schema: loginSchema, config: { public: true } }, async (request) => {
+    const { username, password, clientId, clientSecret } = request.body
+    const { settings } = app
+    // Both checked, so the answer time does not tell which one was wrong.
+    const clientOk = sameText(clientId, settings.clientId) && sameText(clientSecret, settings.clientSecret)
+    if (!clientOk) return CLIENT_REFUSED
+
+    const clear = decryptPassword(app.keys.privateKey, password)
+    const row = findStaff.get(username.trim())
+    const matches = await verifyPassword(clear ?? '', row?.password_hash ?? decoyPasswordHash())
+    if (!row || clear === null || !matches) return REFUSED
+
+    const { password_hash: _hash, ...staff } = row
+    return { code: 200, msg: '登录成功', data: sessionPayload(staff, issueToken(app.db, staff.id)) }
+  })
+
+  await app.register(passwordAndAvatarRoutes)
+}
+
+// --- password change and avatar (both passwords encrypted like the sign-in's) ---
+
+interface PasswordBody {
+  oldPass: string
+  newPass: string
+}
+
+const passwordSchema = {
+  body: {
+    type: 'object',
+    required: ['oldPass', 'newPass'],
+    properties: {
+      oldPass: { type: 'string', minLength: 1, maxLength: 4096 },
+      newPass: { type: 'string', minLength: 1, maxLength: 4096 },
+    },
+  },
+} as const
+
+export const AVATAR_ADDRESS = '^https?://[^\\s]{1,1000}$'
+
+// The avatar arrives as the bare address text under the JSON content type; see the parser below.
+const avatarSchema = {
+  body: { type: 'string', pattern: AVATAR_ADDRESS },
+} as const
+
+/** Reads the avatar body: the bare address as it comes, or whatever JSON the text is. */
+export function avatarBodyText(raw: string): unknown {
+  const text = raw.trim()
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function passwordAndAvatarRoutes(app: FastifyInstance): Promise<void> {
+  const findHash = app.db.prepare<[number], string>('SELECT password_hash FROM staff WHERE id = ?').pluck()
+  const setHash = app.db.prepare<[string, number]>('UPDATE staff SET password_hash = ? WHERE id = ?')
+  const setAvatar = app.db.prepare<[string, number]>('UPDATE staff SET avatar = ? WHERE id = ?')
+
+  app.put<{ Body: PasswordBody }>('/api-user/user/updatePassword', { schema: passwordSchema }, async (request) => {
+    const staffId = request.staff.id
+    const oldPass = decryptPassword(app.keys.privateKey, request.body.oldPass)
+    const newPass = decryptPassword(app.keys.privateKey, request.body.newPass)
+    if (oldPass === null || newPass === null) return { code: 400, msg: '密码格式错误' }
+    const stored = findHash.get(staffId) ?? decoyPasswordHash()
+    if (!(await verifyPassword(oldPass, stored))) return { code: 400, msg: '旧密码错误' }
+    if ([...newPass].length < 6 || [...newPass].length > 20) return { code: 400, msg: '长度在6-20个字符之间' }
+    if (newPass === oldPass) return { code: 400, msg: '新密码和旧密码一致' }
+    app.db.transaction(() => {
+      setHash.run(hashPassword(newPass), staffId)
+      // Every device signed in with the old password has to sign in again.
+      expireTokens(app.db, { staffId })
+    })()
+    return { code: 200, msg: '修改成功', data: null }
+  })
+
+  await app.register(async (avatarScope) => {
+    // Only for this route: everywhere else a body under the JSON content type has to be JSON.
+    avatarScope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+      done(null, avatarBodyText(String(body)))
+    })
+    avatarScope.put<{ Body: string }>('/api-user/user/updateAvatar', { schema: avatarSchema }, (request) => {
+      setAvatar.run(request.body, request.staff.id)
+      return { code: 200, msg: '修改成功', data: null }
+    })
+  })
+}

@@ -1,0 +1,196 @@
+/**
+ * The file service: anonymous upload (photos of the event forms and patrol records, avatars) and
+ * viewing a stored file by its id. Uploads take no token, as the client sends none; viewing takes
+ * none either, since an <img> cannot send one.
+ */
+
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fail } from '../http.js'
+import { requestHost } from './config.js'
+import { timeText } from './information.js'
+
+export const UPLOAD_PATH = '/api-file/files-anon'
+export const VIEW_PREFIX = '/file/minio/view/'
+export const FILES_FOLDER = 'files'
+
+/** Storage providers the service knows. */
+export const OSS_TYPES = ['UNICOM'] as const
+/** Business categories whose files must be pictures. */
+export const IMAGE_ONLY = new Set(['event', 'task', 'user'])
+
+const BIZ_NAME = /^[A-Za-z0-9_-]{1,32}$/
+export const FILE_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+/** The picture type a file's first bytes announce; null when they announce none we accept. */
+export function imageTypeOf(bytes: Buffer): string | null {
+  const starts = (...sig: number[]) => bytes.length >= sig.length && sig.every((b, i) => bytes[i] === b)
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png'
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg'
+  const head = bytes.subarray(0, 12).toString('latin1')
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'image/gif'
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'image/webp'
+  if (starts(0x42, 0x4d) && bytes.length > 26) return 'image/bmp'
+  return null
+}
+
+// Other kinds are served as downloads: a stored HTML or SVG file must never run as a page of this origin.
+const INLINE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'application/pdf'])
+
+export interface StoredFile {
+  id: string
+  biz_name: string
+  oss_type: string
+  content_type: string
+  size: number
+  original_name: string
+  created_at: string
+}
+
+export function filesFolder(dataDir: string): string {
+  return join(dataDir, FILES_FOLDER)
+}
+
+/**
+ * Writes the bytes into the data folder and records them. A given id (seeded files) replaces an
+ * earlier file of that id; otherwise a fresh random id is made.
+ */
+export function storeFile(
+  db: Database,
+  dataDir: string,
+  file: { bytes: Buffer; contentType: string; bizName: string; ossType: string; originalName?: string; id?: string; now?: Date },
+): StoredFile {
+  const id = file.id ?? randomBytes(16).toString('hex')
+  if (!FILE_ID.test(id)) throw new Error('unusable file id')
+  const folder = filesFolder(dataDir)
+  mkdirSync(folder, { recursive: true })
+  const temp = join(folder, `.${id}.${randomBytes(4).toString('hex')}.tmp`)
+  writeFileSync(temp, file.bytes)
+  renameSync(temp, join(folder, id))
+  const row: StoredFile = {
+    id,
+    biz_name: file.bizName,
+    oss_type: file.ossType,
+    content_type: file.contentType,
+    size: file.bytes.length,
+    original_name: (file.originalName ?? '').slice(0, 200),
+    created_at: timeText(file.now ?? new Date()),
+  }
+  db.prepare(
+    `INSERT INTO stored_file (id, biz_name, oss_type, content_type, size, original_name, created_at)
+     VALUES (@id, @biz_name, @oss_type, @content_type, @size, @original_name, @created_at)
+     ON CONFLICT (id) DO UPDATE SET biz_name = excluded.biz_name, oss_type = excluded.oss_type,
+       content_type = excluded.content_type, size = excluded.size, original_name = excluded.original_name,
+       created_at = excluded.created_at`,
+  ).run(row)
+  return row
+}
+
+export function viewAddress(request: FastifyRequest, port: number, id: string): string {
+  const origin = `${request.protocol === 'https' ? 'https' : 'http'}://${requestHost(request, port)}`
+  return `${origin}${VIEW_PREFIX}${id}`
+}
+
+const uploadSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      ossType: { type: 'string', maxLength: 32 },
+      bizName: { type: 'string', maxLength: 32 },
+    },
+  },
+} as const
+
+const viewSchema = {
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'string', pattern: FILE_ID.source } },
+  },
+} as const
+
+interface UploadQuery {
+  ossType?: string
+  bizName?: string
+}
+
+function listeningPort(app: FastifyInstance): number {
+  const address = app.server.address()
+  return address && typeof address === 'object' ? address.port : app.settings.port
+}
+
+export default async function filesRoutes(app: FastifyInstance): Promise<void> {
+  const findFile = app.db.prepare<[string], StoredFile>(
+    'SELECT id, biz_name, oss_type, content_type, size, original_name, created_at FROM stored_file WHERE id = ?',
+  )
+
+  app.post<{ Querystring: UploadQuery }>(UPLOAD_PATH, { schema: uploadSchema, config: { public: true } }, async (request, reply) => {
+    if (!request.isMultipart()) return fail(reply, 400, 400, '请以 multipart/form-data 上传文件')
+    const fields: Record<string, string> = {}
+    let upload: { bytes: Buffer; name: string } | null = null
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && !upload) upload = { bytes: await part.toBuffer(), name: part.filename ?? '' }
+          else part.file.resume()
+        } else if (typeof part.value === 'string' && (part.fieldname === 'ossType' || part.fieldname === 'bizName')) {
+          fields[part.fieldname] = part.value
+        }
+      }
+    } catch (err) {
+      if (err instanceof app.multipartErrors.RequestFileTooLargeError) {
+        return fail(reply, 413, 400, `文件大小不能超过 ${Math.floor(app.settings.uploadLimitBytes / 1024 / 1024) || 1}MB`)
+      }
+      if (err instanceof app.multipartErrors.FilesLimitError || err instanceof app.multipartErrors.PartsLimitError || err instanceof app.multipartErrors.FieldsLimitError) {
+        return fail(reply, 413, 400, '上传内容过多')
+      }
+      throw err
+    }
+
+    const ossType = request.query.ossType ?? fields.ossType
+    const bizName = request.query.bizName ?? fields.bizName
+    if (!upload) return fail(reply, 400, 400, '缺少文件字段 file')
+    if (upload.bytes.length === 0) return fail(reply, 400, 400, '文件为空')
+    if (!ossType || !(OSS_TYPES as readonly string[]).includes(ossType)) return fail(reply, 400, 400, 'ossType 无效')
+    if (!bizName || !BIZ_NAME.test(bizName)) return fail(reply, 400, 400, 'bizName 无效')
+
+    const picture = imageTypeOf(upload.bytes)
+    if (IMAGE_ONLY.has(bizName) && !picture) return fail(reply, 400, 400, '只能上传图片')
+    const contentType = picture ?? (upload.bytes.subarray(0, 5).toString('latin1') === '%PDF-' ? 'application/pdf' : 'application/octet-stream')
+
+    const row = storeFile(app.db, app.settings.dataDir, { bytes: upload.bytes, contentType, bizName, ossType, originalName: upload.name })
+    return {
+      code: 200,
+      msg: 'success',
+      id: row.id,
+      url: viewAddress(request, listeningPort(app), row.id),
+      name: row.original_name,
+      size: row.size,
+      contentType: row.content_type,
+    }
+  })
+
+  app.get<{ Params: { id: string } }>(`${VIEW_PREFIX}:id`, { schema: viewSchema, config: { public: true } }, (request, reply: FastifyReply) => {
+    const row = findFile.get(request.params.id)
+    if (!row) return fail(reply, 404, 404, '文件不存在')
+    let bytes: Buffer
+    try {
+      // The path is built from the database row's id, which the pattern above already held to.
+      bytes = readFileSync(join(filesFolder(app.settings.dataDir), row.id))
+    } catch {
+      return fail(reply, 404, 404, '文件不存在')
+    }
+    const inline = INLINE_TYPES.has(row.content_type)
+    reply
+      .header('Content-Type', inline ? row.content_type : 'application/octet-stream')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=86400')
+    // The browser's PDF viewer refuses to run in a sandboxed document; pictures and downloads never need more.
+    if (row.content_type !== 'application/pdf') reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
+    if (!inline) reply.header('Content-Disposition', 'attachment')
+    return reply.send(bytes)
+  })
+}

@@ -1,0 +1,348 @@
+import { EventEmitter } from 'node:events'
+import http from 'node:http'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { AGENT_SEED } from '../src/db/seed/message.js'
+import type { NoticeSocket } from '../src/notices.js'
+import { makeApp, type TestPlatform } from './helpers.js'
+
+class FakeSocket extends EventEmitter implements NoticeSocket {
+  readyState = 1
+  sent: string[] = []
+  send(text: string) {
+    this.sent.push(text)
+  }
+}
+
+const AGENT = '13800000001'
+const stationSummary = (p: TestPlatform, token: string, who = 'yg_1') =>
+  p.call('POST', `/user-center/message/station/getUnreadNum/${who}/2`, { token, body: null })
+const chatList = (p: TestPlatform, token: string, userId: unknown = 'yg_1', page = { currentPage: 1, pageSize: 20 }) =>
+  p.call('POST', '/chat/pageChatList', { token, body: { page, params: { type: 2, userId } } })
+
+describe('message services of the seeded agent', () => {
+  let p: TestPlatform
+  let token: string
+  beforeAll(async () => {
+    p = await makeApp()
+    token = await p.signIn(AGENT)
+  })
+  afterAll(() => p.close())
+
+  it('counts the unread chat messages of conversations only', async () => {
+    const res = await p.call('POST', '/chat/getUnreadNum', { token, body: { type: 2, userId: 'yg_1' } })
+    expect(res.body).toEqual({ code: 200, msg: 'success', data: AGENT_SEED.chatUnread })
+    expect(AGENT_SEED.chatUnread).toBe(4)
+  })
+
+  it('lists every chat entry newest first, with kinds and counts as numbers or numeric text', async () => {
+    const res = await chatList(p, token)
+    expect(res.body.code).toBe(200)
+    const { records, total } = res.body.data.page
+    expect(total).toBe(String(AGENT_SEED.entries))
+    expect(records).toHaveLength(AGENT_SEED.entries)
+    const times = records.map((r: { lastSendTime: string }) => r.lastSendTime)
+    expect([...times].sort().reverse()).toEqual(times)
+    for (const t of times) expect(t).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(records[0]).toEqual({
+      id: expect.any(Number),
+      infoType: 1,
+      senderName: '王女士',
+      roomNumber: '3栋2单元1201',
+      senderHeadUrl: 'demo-avatar-1',
+      senderId: expect.any(String),
+      chatFlag: 1,
+      lastContent: '楼上漏水了，麻烦尽快派人来看看',
+      lastSendTime: expect.any(String),
+      unreadNum: 2,
+    })
+    const kinds = records.map((r: { infoType: unknown }) => r.infoType)
+    expect(kinds).toContain('1')
+    expect(kinds).toContain('2')
+    expect(kinds).toContain(2)
+    expect(records.map((r: { unreadNum: unknown }) => r.unreadNum)).toContain('0')
+  })
+
+  it('pages the chat list', async () => {
+    const first = await chatList(p, token, 'yg_1', { currentPage: 1, pageSize: 3 })
+    const third = await chatList(p, token, 'yg_1', { currentPage: 3, pageSize: 3 })
+    expect(first.body.data.page.records).toHaveLength(3)
+    expect(third.body.data.page.records).toHaveLength(AGENT_SEED.entries - 6)
+    expect(first.body.data.page.pages).toBe(Math.ceil(AGENT_SEED.entries / 3))
+  })
+
+  it('answers the station summary with code 0, the unread count as text and the latest unread time', async () => {
+    const res = await stationSummary(p, token)
+    expect(res.body).toEqual({ code: 0, msg: 'success', data: { unReadNum: String(AGENT_SEED.stationUnread), createTime: expect.any(String) } })
+    const latest = p.db.prepare('SELECT MAX(create_time) FROM station_message WHERE staff_id = 1 AND is_read = 0').pluck().get()
+    expect(res.body.data.createTime).toBe(latest)
+  })
+
+  it('lists the station messages of the asked kind newest first, with the total as count', async () => {
+    const res = await p.call('GET', '/user-center/message/station/list/', { token, query: { infoType: '5', pageNo: '1', pageSize: '10' } })
+    expect(res.body.code).toBe(200)
+    expect(res.body.count).toBe(AGENT_SEED.stations)
+    expect(res.body.data[0]).toEqual({ id: expect.any(Number), infoType: 5, title: '新工单提醒', time: expect.any(String), content: expect.stringContaining('报修工单') })
+    const other = await p.call('GET', '/user-center/message/station/list/', { token, query: { infoType: '6', pageNo: '1', pageSize: '10' } })
+    expect(other.body).toMatchObject({ code: 200, data: [], count: 0 })
+  })
+
+  it.each([
+    ['chat unread count', () => p.call('POST', '/chat/getUnreadNum', { token, body: { type: 2, userId: 'yg_4' } })],
+    ['chat unread count by bare id', () => p.call('POST', '/chat/getUnreadNum', { token, body: { type: 2, userId: 4 } })],
+    ['chat list', () => chatList(p, token, 'yg_4')],
+    ['station summary', () => stationSummary(p, token, 'yg_4')],
+    ['mark read', () => p.call('POST', '/user-center/message/station/update/yg_2/5', { token, body: null })],
+  ])('refuses the %s of another identity with code 403', async (_name, call) => {
+    const res = await call()
+    expect(res.status).toBe(403)
+    expect(res.body).toEqual({ code: 403, msg: '无权访问' })
+  })
+
+  it('leaves the other staff member unread when refusing to mark their messages read', async () => {
+    await p.call('POST', '/user-center/message/station/update/yg_2/5', { token, body: null })
+    expect(p.db.prepare('SELECT COUNT(*) FROM station_message WHERE staff_id = 2 AND is_read = 0').pluck().get()).toBe(1)
+  })
+
+  it.each([
+    ['no identity', '/chat/getUnreadNum', { type: 2 }],
+    ['an identity that is not one', '/chat/getUnreadNum', { type: 2, userId: "yg_1' OR 1=1" }],
+    ['an unknown user kind', '/chat/getUnreadNum', { type: 7, userId: 'yg_1' }],
+    ['no paging', '/chat/pageChatList', { params: { type: 2, userId: 'yg_1' } }],
+    ['a page size of 0', '/chat/pageChatList', { page: { currentPage: 1, pageSize: 0 }, params: { type: 2, userId: 'yg_1' } }],
+    ['page 0', '/chat/pageChatList', { page: { currentPage: 0, pageSize: 20 }, params: { type: 2, userId: 'yg_1' } }],
+  ])('answers %s with code 400', async (_name, url, body) => {
+    const res = await p.call('POST', url, { token, body })
+    expect(res.status).toBe(400)
+    expect(res.body.code).toBe(400)
+    expect(typeof res.body.msg).toBe('string')
+  })
+
+  it.each([
+    ['a text page number', { infoType: '5', pageNo: 'x', pageSize: '10' }],
+    ['no kind', { pageNo: '1', pageSize: '10' }],
+    ['a page size of 1000', { infoType: '5', pageNo: '1', pageSize: '1000' }],
+  ])('answers a station list with %s with code 400', async (_name, query) => {
+    const res = await p.call('GET', '/user-center/message/station/list/', { token, query })
+    expect(res.status).toBe(400)
+    expect(res.body.code).toBe(400)
+  })
+
+  it.each([
+    ['POST', '/chat/getUnreadNum'],
+    ['POST', '/chat/pageChatList'],
+    ['POST', '/user-center/message/station/getUnreadNum/yg_1/2'],
+    ['GET', '/user-center/message/station/list/?infoType=5&pageNo=1&pageSize=10'],
+    ['POST', '/user-center/message/station/update/yg_1/5'],
+  ] as const)('needs a token for %s %s', async (method, url) => {
+    const res = await p.call(method, url, { body: method === 'POST' ? { type: 2, userId: 'yg_1' } : undefined })
+    expect(res.status).toBe(401)
+    expect(res.body.code).toBe(401)
+  })
+})
+
+describe('marking station messages read and the admin senders', () => {
+  let p: TestPlatform
+  let token: string
+  let socket: FakeSocket
+  beforeEach(async () => {
+    p = await makeApp()
+    token = await p.signIn(AGENT)
+    socket = new FakeSocket()
+    p.app.notices.addSocket('yg_1', socket)
+  })
+  afterEach(() => p.close())
+
+  it('marks the kind read, empties the summary and rings the socket; a second time changes nothing and stays quiet', async () => {
+    const first = await p.call('POST', '/user-center/message/station/update/yg_1/5', { token, body: null })
+    expect(first.body).toEqual({ code: 200, msg: 'success', data: { updated: AGENT_SEED.stationUnread } })
+    expect(socket.sent).toEqual(['{"type":"notice"}'])
+    const summary = await stationSummary(p, token)
+    expect(summary.body.data.unReadNum).toBe('0')
+    // With nothing unread the time of the latest message stays, so the row still shows a time.
+    expect(summary.body.data.createTime).toMatch(/^\d{4}-/)
+    const second = await p.call('POST', '/user-center/message/station/update/yg_1/5', { token, body: null })
+    expect(second.body.data.updated).toBe(0)
+    expect(socket.sent).toHaveLength(1)
+  })
+
+  it('adds a chat message to the named conversation: count, latest text and time change, the socket rings', async () => {
+    const res = await p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, senderName: '王女士', content: '水已经流到客厅了' } })
+    expect(res.body).toMatchObject({ code: 200, data: { unreadNum: 3, delivered: 1 } })
+    expect(socket.sent).toEqual(['{"type":"notice"}'])
+    const unread = await p.call('POST', '/chat/getUnreadNum', { token, body: { type: 2, userId: 'yg_1' } })
+    expect(unread.body.data).toBe(AGENT_SEED.chatUnread + 1)
+    const list = await chatList(p, token)
+    expect(list.body.data.page.records[0]).toMatchObject({ senderName: '王女士', lastContent: '水已经流到客厅了', unreadNum: 3 })
+  })
+
+  it('opens a new conversation for a sender without one, at the top of the list', async () => {
+    const res = await p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, senderName: '新业主', roomNumber: '9栋1单元101', content: '你好' } })
+    expect(res.body.data.unreadNum).toBe(1)
+    const list = await chatList(p, token)
+    expect(list.body.data.page.records[0]).toMatchObject({ senderName: '新业主', roomNumber: '9栋1单元101', infoType: 1, unreadNum: 1, senderHeadUrl: '' })
+  })
+
+  it('refuses a chat id of another staff member', async () => {
+    const foreign = p.db.prepare('SELECT id FROM chat WHERE owner_id = 2 LIMIT 1').pluck().get()
+    const res = await p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, chatId: foreign, content: 'x' } })
+    expect(res.body).toEqual({ code: 400, msg: '会话不存在' })
+    expect(socket.sent).toEqual([])
+  })
+
+  it('adds a station message that the summary counts and the list shows first', async () => {
+    const res = await p.call('POST', '/demo-admin/message/station', { body: { username: AGENT, title: '停水通知', content: '明日 9:00 停水' } })
+    expect(res.body).toMatchObject({ code: 200, data: { delivered: 1 } })
+    const summary = await stationSummary(p, token)
+    expect(summary.body.data.unReadNum).toBe(String(AGENT_SEED.stationUnread + 1))
+    const list = await p.call('GET', '/user-center/message/station/list/', { token, query: { infoType: '5', pageNo: '1', pageSize: '10' } })
+    expect(list.body.data[0]).toMatchObject({ title: '停水通知', content: '明日 9:00 停水' })
+  })
+
+  it.each([
+    ['/demo-admin/message/chat', { username: '13900000000', content: 'x' }, '账号不存在'],
+    ['/demo-admin/message/station', { username: '13900000000', title: 't', content: 'x' }, '账号不存在'],
+  ])('refuses %s for an unknown account', async (url, body, msg) => {
+    const res = await p.call('POST', url, { body })
+    expect(res.body).toEqual({ code: 400, msg })
+  })
+
+  it.each([
+    ['/demo-admin/message/chat', { username: AGENT }],
+    ['/demo-admin/message/chat', { username: AGENT, content: '' }],
+    ['/demo-admin/message/station', { username: AGENT, content: 'x' }],
+  ])('answers %s without what it needs with code 400', async (url, body) => {
+    const res = await p.call('POST', url, { body })
+    expect(res.status).toBe(400)
+    expect(res.body.code).toBe(400)
+  })
+})
+
+describe('admin senders when the admin switch is off', () => {
+  it.each(['/demo-admin/message/chat', '/demo-admin/message/station', '/demo-admin/push'])('has no %s', async (url) => {
+    const p = await makeApp({ admin: false })
+    try {
+      const res = await p.call('POST', url, { body: { username: AGENT, title: 't', content: 'x' } })
+      expect(res.status).toBe(404)
+    } finally {
+      await p.close()
+    }
+  })
+})
+
+describe('the notice socket and the push stream on a listening server', () => {
+  let p: TestPlatform
+  let base: string
+  beforeEach(async () => {
+    p = await makeApp()
+    await p.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = p.app.server.address()
+    base = `127.0.0.1:${address && typeof address === 'object' ? address.port : 0}`
+  })
+  afterEach(() => p.close())
+
+  const openSocket = (path: string) =>
+    new Promise<{ ws: WebSocket; messages: string[] }>((resolve, reject) => {
+      const ws = new WebSocket(`ws://${base}${path}`)
+      const messages: string[] = []
+      ws.on('message', (data) => messages.push(String(data)))
+      ws.once('open', () => resolve({ ws, messages }))
+      ws.once('error', reject)
+    })
+  const closeCode = (path: string) =>
+    new Promise<number>((resolve) => {
+      const ws = new WebSocket(`ws://${base}${path}`)
+      ws.on('error', () => undefined)
+      ws.once('close', (code) => resolve(code))
+    })
+  const until = async (check: () => boolean, ms = 3000) => {
+    const end = Date.now() + ms
+    while (!check()) {
+      if (Date.now() > end) throw new Error('timed out')
+      await new Promise((r) => setTimeout(r, 10))
+    }
+  }
+
+  it('sends a bare notice to the socket of the staff member a chat message is for, and to no one else', async () => {
+    const agent = await openSocket('/websocket/yg_1')
+    const colleague = await openSocket('/websocket/yg_4')
+    await until(() => p.app.notices.socketCount('yg_1') === 1)
+    // Heartbeats are not answered.
+    agent.ws.send(JSON.stringify({ action: 'ping', time: '2026-01-01 08:00:00' }))
+    await p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, content: '在吗' } })
+    await until(() => agent.messages.length === 1)
+    expect(agent.messages).toEqual(['{"type":"notice"}'])
+    expect(colleague.messages).toEqual([])
+    agent.ws.close()
+    colleague.ws.close()
+    await until(() => p.app.notices.socketCount('yg_1') === 0)
+  })
+
+  it.each(['/websocket/yg_999', '/websocket/yg_abc', '/websocket/yg_'])('closes a socket at %s that names no staff member', async (path) => {
+    expect(await closeCode(path)).toBe(1008)
+  })
+
+  // node:http rather than fetch: fetch's pool opens a spare connection that would hold the close up.
+  const readEvents = (path: string) =>
+    new Promise<{ status: number; type: string; events: unknown[]; leave: () => void }>((resolve, reject) => {
+      const req = http.get(`http://${base}${path}`, (res) => {
+        const events: unknown[] = []
+        let buffer = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => {
+          buffer += chunk
+          let end: number
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, end)
+            buffer = buffer.slice(end + 2)
+            const data = block.split('\n').find((l) => l.startsWith('data: '))
+            if (data) events.push(JSON.parse(data.slice(6)))
+          }
+        })
+        res.on('error', () => undefined)
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), events, leave: () => req.destroy() })
+      })
+      req.on('error', reject)
+    })
+
+  it('streams a push notice for the alias as a server-sent event, and forgets the listener when the client leaves', async () => {
+    const { status, type, events, leave } = await readEvents('/push/stream?alias=1')
+    expect(status).toBe(200)
+    expect(type).toMatch(/^text\/event-stream/)
+    await until(() => p.app.notices.pushListenerCount('1') === 1)
+    const sent = await p.call('POST', '/demo-admin/push', { body: { username: AGENT, title: '待办提醒', content: '您有新的待办事件' } })
+    expect(sent.body).toEqual({ code: 200, msg: 'success', data: { delivered: 1 } })
+    await until(() => events.length === 1)
+    expect(events).toEqual([{ title: '待办提醒', content: '您有新的待办事件', extras: {} }])
+    leave()
+    await until(() => p.app.notices.pushListenerCount('1') === 0)
+  })
+
+  it('still closes while a stream is open', async () => {
+    const { leave } = await readEvents('/push/stream?alias=2')
+    await until(() => p.app.notices.pushListenerCount('2') === 1)
+    const started = Date.now()
+    await p.close()
+    expect(Date.now() - started).toBeLessThan(1000)
+    leave()
+  })
+
+  it.each([
+    ['an unknown alias', '/push/stream?alias=999', 404],
+    ['no alias', '/push/stream', 400],
+    ['an alias that is not an id', '/push/stream?alias=..%2F1', 400],
+  ])('refuses a stream for %s', async (_name, path, status) => {
+    const res = await fetch(`http://${base}${path}`)
+    expect(res.status).toBe(status)
+    expect(((await res.json()) as { code: number }).code).toBe(status)
+  })
+
+  it.each([
+    [{ content: 'x' }],
+    [{ alias: '1', username: AGENT, content: 'x' }],
+    [{ alias: '1' }],
+  ])('answers a push with %j with code 400', async (body) => {
+    const res = await p.call('POST', '/demo-admin/push', { body })
+    expect(res.status).toBe(400)
+  })
+})
