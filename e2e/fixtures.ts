@@ -58,11 +58,12 @@ export const test = base.extend<{ platform: Platform; errors: string[] }, { serv
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       if (!findChromium() && process.env.CI) throw new Error('No Chromium found: install Debian\'s chromium or set PELLORA_CHROMIUM')
-      if (!existsSync('dist/index.html')) throw new Error('No built client: run `npm run build` first')
+      const dist = process.env.PELLORA_E2E_DIST ?? 'dist'
+      if (!existsSync(join(dist, 'index.html'))) throw new Error('No built client: run `npm run build` first')
       const port = await freePort()
       const dataDir = mkdtempSync(join(tmpdir(), 'pellora-e2e-'))
       const proc = spawn(process.execPath, ['--import', 'tsx', 'demo-platform/src/main.ts'], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PELLORA_DATA_DIR: dataDir, PELLORA_DEMO_ADMIN: '1', PELLORA_STATIC_DIR: 'dist', TZ: 'Asia/Shanghai' },
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PELLORA_DATA_DIR: dataDir, PELLORA_DEMO_ADMIN: '1', PELLORA_STATIC_DIR: dist, TZ: 'Asia/Shanghai' },
         stdio: ['ignore', 'ignore', 'inherit'],
       })
       const url = `http://127.0.0.1:${port}`

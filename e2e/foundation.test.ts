@@ -64,8 +64,9 @@ test.describe('first start and sign-in', () => {
     await signIn(page, platform, '13800000001')
     await page.evaluate(() => localStorage.setItem('pellora:version', JSON.stringify({ isNeedUpdate: 1 })))
     await platform.admin('/demo-admin/expire-token', { username: '13800000001' })
-    // any service call now meets the expiry code; the workbench loads its counts when shown
-    await page.locator('[data-tab="1"]').click()
+    // any service call now meets the expiry code: the workbench loads its counts when shown (a
+    // call already under way, such as the notice socket's reloads, may get there first)
+    await page.locator('[data-tab="1"]').click({ timeout: 5000 }).catch(() => undefined)
     await expect(topScreen(page, 'pages/login/login')).toBeVisible()
     const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('pellora:')))
     expect(keys).toEqual([])
