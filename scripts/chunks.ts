@@ -18,7 +18,10 @@ export function readManifest(dist = 'dist'): Manifest {
   return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest
 }
 
-export const gzipSize = (dist: string, file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+/** What a body weighs on the wire when the server compresses it. */
+export const gzipLength = (body: Uint8Array) => gzipSync(body, { level: 9 }).length
+
+export const gzipSize = (dist: string, file: string) => gzipLength(readFileSync(join(dist, file)))
 
 /** Every file a chunk pulls in statically (itself, its static imports, their CSS). */
 export function staticClosure(manifest: Manifest, keys: string[]): { js: Set<string>; css: Set<string> } {

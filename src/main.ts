@@ -8,6 +8,7 @@ import { bindBrowserHistory, setErrorReporter } from './native/navigation'
 import BaseLoading from './components/BaseLoading.vue'
 import DataEmpty from './components/DataEmpty.vue'
 import { installErrorCounter } from './app/errors'
+import { registerServiceWorker } from './native/serviceWorker'
 
 const app = createApp(App)
 app.use(store)
@@ -17,6 +18,7 @@ app.component('BaseLoading', BaseLoading)
 app.component('DataEmpty', DataEmpty)
 setErrorReporter(installErrorCounter(app))
 app.mount('#app')
+if (import.meta.env.PROD) registerServiceWorker()
 
 bindBrowserHistory()
 application.onLaunch()

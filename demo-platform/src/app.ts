@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { loadOrCreateKeyPair } from './auth.js'
 import { applySchema, openDatabase, seedIfEmpty } from './db/index.js'
-import { authHook, errorHandler, notFoundHandler } from './http.js'
+import { authHook, errorHandler, fail, notFoundHandler } from './http.js'
 import { NoticeHub } from './notices.js'
 import routes from './routes/index.js'
 import type { Settings } from './settings.js'
@@ -38,6 +38,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       bodyLimit: 1024 * 1024,
       // Ids arrive as numbers or numeric text, so schemas say `type: ['string', 'number']`.
       ajv: { customOptions: { allowUnionTypes: true } },
+      // An address the router cannot read (bad escapes, an over-long id) is refused like any bad input.
+      frameworkErrors: (error, _request, reply) => fail(reply, error.statusCode ?? 400, 400, '请求地址不正确'),
     })
 
     app.decorate('db', db)

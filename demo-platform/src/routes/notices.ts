@@ -56,7 +56,13 @@ export default async function noticesRoutes(app: FastifyInstance): Promise<void>
   const staffByUsername = app.db.prepare<[string], number>('SELECT id FROM staff WHERE username = ?').pluck()
   const streams = new Set<ServerResponse>()
 
-  app.get<{ Params: { id: string } }>('/websocket/yg_:id', { websocket: true, config: { public: true } }, (socket: WebSocket, request) => {
+  app.route<{ Params: { id: string } }>({
+    method: 'GET',
+    url: '/websocket/yg_:id',
+    config: { public: true },
+    // a plain request (no upgrade) gets a clear refusal instead of an empty answer
+    handler: (_request, reply) => fail(reply, 400, 400, '请使用 WebSocket 连接'),
+    wsHandler: (socket: WebSocket, request) => {
     const id = request.params.id
     if (!STAFF_ID.test(id) || staffExists.get(Number(id)) === undefined) {
       socket.close(UNKNOWN_IDENTITY, 'unknown identity')
@@ -70,6 +76,7 @@ export default async function noticesRoutes(app: FastifyInstance): Promise<void>
       if (size > MAX_INCOMING) socket.close(1009, 'message too big')
     })
     socket.on('error', () => app.notices.removeSocket(identity, socket))
+    },
   })
 
   app.get<{ Querystring: { alias: string } }>('/push/stream', { schema: streamSchema, config: { public: true } }, (request, reply) => {
