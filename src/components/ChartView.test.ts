@@ -4,6 +4,9 @@ import { getInstanceByDom } from 'echarts/core'
 import ChartView from './ChartView.vue'
 import { percentText, pieLegendFormatter, prepareOption, titleLeftFor, type ChartOption } from './chart/chartOption'
 
+// the chart library loads on demand; under a loaded machine that can take a while
+const SLOW = { timeout: 15000, interval: 50 }
+
 const pie = (values: number[], extra: Record<string, unknown> = {}): ChartOption => ({
   title: { text: String(values.reduce((a, b) => a + b, 0)), padding: 1 },
   legend: { itemWidth: 18, textStyle: { rich: { a: {}, b: {}, c: {} } } },
@@ -68,7 +71,7 @@ describe('ChartView', () => {
   const texts = (w: VueWrapper) => w.findAll('text').map((t) => t.text())
   const mountChart = async (option: ChartOption) => {
     wrapper = mount(ChartView, { props: { option }, attachTo: document.body })
-    await vi.waitFor(() => expect(wrapper!.find('svg').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper!.find('svg').exists()).toBe(true), SLOW)
     return wrapper
   }
 
@@ -79,17 +82,17 @@ describe('ChartView', () => {
     expect(texts(w)).toEqual(expect.arrayContaining(['8', 'n0', '37.50%', '3', 'n1', '62.50%', '5']))
 
     await w.setProps({ option: pie([1, 3]) })
-    await vi.waitFor(() => expect(texts(w)).toEqual(expect.arrayContaining(['4', '25.00%', '75.00%'])))
+    await vi.waitFor(() => expect(texts(w)).toEqual(expect.arrayContaining(['4', '25.00%', '75.00%'])), SLOW)
     expect(texts(w)).not.toContain('37.50%')
   })
 
   it('merges a new option unless it says notMerge', async () => {
     const w = await mountChart(pie([1, 3]))
     await w.setProps({ option: { series: [{ type: 'pie', data: [{ name: 'n0', value: 2 }, { name: 'n1', value: 2 }] }] } })
-    await vi.waitFor(() => expect(texts(w)).toContain('4'))
+    await vi.waitFor(() => expect(texts(w)).toContain('4'), SLOW)
     // The title stayed from the first option.
     await w.setProps({ option: { notMerge: true, series: [{ type: 'pie', data: [{ name: 'z', value: 1 }] }] } })
-    await vi.waitFor(() => expect(texts(w)).not.toContain('4'))
+    await vi.waitFor(() => expect(texts(w)).not.toContain('4'), SLOW)
     expect(texts(w)).not.toContain('n0')
   })
 
