@@ -157,7 +157,8 @@ describe('the update check', () => {
     start({ [UPDATE]: () => offer(2) })
     await flushPromises()
     expect(popupVisible()).toBe(true)
-    expect(popup()!.textContent).toContain('发现新版本 1.1.0')
+    // the offer's content loads with the pop-up
+    await vi.waitFor(() => expect(popup()!.textContent).toContain('发现新版本 1.1.0'), { timeout: 10000, interval: 20 })
     expect(popup()!.querySelector('.update-offer__content')!.textContent).toBe('1. 更快\n2. 更稳')
     expect(getItem('version')).toEqual(offer(2).result)
     expect(tabBarState.dots[3]).toBe(false)
