@@ -75,6 +75,21 @@ export default defineConfig({
     assetsInlineLimit: 0,
     manifest: true,
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        advancedChunks: {
+          groups: [
+            // The small service catalogues and helpers the screens share travel as one file: on a
+            // slow network every extra file of a screen's first load costs a round trip.
+            {
+              name: 'catalogues',
+              test: /[\\/]src[\\/]services[\\/](event|learning|information|statistics|patrol|message)\.ts$|[\\/]src[\\/]utils[\\/]|[\\/]trainingManagement[\\/]deadline\.ts$/,
+              minShareCount: 2,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     // In development the demo platform answers every address that is not a source file of the client.
