@@ -77,7 +77,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {
-        advancedChunks: {
+        codeSplitting: {
           groups: [
             // The small service catalogues and helpers the screens share travel as one file: on a
             // slow network every extra file of a screen's first load costs a round trip.
