@@ -157,7 +157,7 @@ describe('chat room', () => {
 
   it('always opens with the two sample lines and loads nothing', async () => {
     const { wrapper } = await open()
-    expect(wrapper.get('.room__title').text()).toBe('聊天室用户名称')
+    expect(wrapper.get('.pl-titlebar__title').text()).toBe('聊天室用户名称')
     expect(wrapper.findAll('.room-line__time').map((t) => t.text())).toEqual(['昨天 15:23', '昨天 15:25'])
     expect(lineTexts(wrapper)).toEqual(['hello，请问我有什么可以帮助你的吗？', '你好呀我想问你一件事'])
     expect(wrapper.findAll('.room-line--other .room-line__avatar')).toHaveLength(1)

@@ -203,7 +203,7 @@ describe('result screen', () => {
     expect(wrapper.find('.result__feedback').exists()).toBe(false)
     expect(wrapper.findAll('.result__buttons button').map((b) => b.text())).toEqual(['查看错题', '重新做题'])
     await wrapper.findAll('.result__buttons button')[1].trigger('click')
-    await wrapper.find('.result__back').trigger('click')
+    await wrapper.find('.pl-titlebar__back').trigger('click')
     expect(backs).toEqual([2, 2])
   })
 
