@@ -94,7 +94,8 @@ export function parseRecordParam<T = Record<string, unknown>>(text: string | und
   }
 }
 
-function makeInstance(route: string, query: Query): PageInstance | null {
+/** A page instance of a registered route (null for any other); the shell's, or a test's mounting a screen. */
+export function makeInstance(route: string, query: Query): PageInstance | null {
   const entry = findPage(route)
   if (!entry) return null
   return reactive({

@@ -3,11 +3,10 @@
  * and a stand-in platform behind fetch that answers by path and keeps what was sent.
  */
 
-import { reactive, type Component } from 'vue'
+import type { Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Checkbox, CheckboxGroup, DropdownItem, DropdownMenu, Field, Loading } from 'vant'
-import { PAGE_KEY, type PageInstance, type Query } from '@/native/navigation'
-import { findPage } from '@/config/pages'
+import { PAGE_KEY, makeInstance, type Query } from '@/native/navigation'
 
 const mountedScreens: Array<{ unmount(): void }> = []
 
@@ -16,18 +15,9 @@ export function unmountAll(): void {
 }
 
 export function mountPage(component: Component, route: string, query: Query = {}, props: Record<string, unknown> = {}) {
-  const entry = findPage(route)
-  if (!entry) throw new Error(`not a registered route: ${route}`)
-  const page = reactive({
-    key: 1,
-    route,
-    entry,
-    query,
-    title: entry.title,
-    mounted: true,
-    closed: false,
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
-  }) as PageInstance
+  const page = makeInstance(route, query)
+  if (!page) throw new Error(`not a registered route: ${route}`)
+  page.mounted = true
   const wrapper = mount(component, {
     props,
     attachTo: document.body,

@@ -3,11 +3,10 @@
  * with, and a stand-in backend that answers by path and records what was sent.
  */
 
-import { reactive, type Component } from 'vue'
+import type { Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Popup } from 'vant'
-import { PAGE_KEY, type PageInstance, type Query } from '@/native/navigation'
-import { findPage } from '@/config/pages'
+import { PAGE_KEY, makeInstance, type Query } from '@/native/navigation'
 import { hideToast } from '@/native/feedback'
 
 const mounted: Array<{ unmount(): void }> = []
@@ -19,12 +18,9 @@ export function unmountScreens() {
 }
 
 export function mountScreen(component: Component, route: string, query: Query = {}) {
-  const entry = findPage(route)
-  if (!entry) throw new Error(`not a registered route: ${route}`)
-  const page = reactive({
-    key: 1, route, entry, query, title: entry.title, mounted: true, closed: false,
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
-  }) as PageInstance
+  const page = makeInstance(route, query)
+  if (!page) throw new Error(`not a registered route: ${route}`)
+  page.mounted = true
   const wrapper = mount(component, {
     attachTo: document.body,
     global: {

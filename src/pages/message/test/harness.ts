@@ -6,11 +6,10 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { setupServer } from 'msw/node'
-import { reactive, type Component } from 'vue'
+import type { Component } from 'vue'
 import Vant from 'vant'
 import type { Store } from 'vuex'
-import { findPage } from '@/config/pages'
-import { PAGE_KEY, type PageInstance, type Query } from '@/native/navigation'
+import { PAGE_KEY, makeInstance, type PageInstance, type Query } from '@/native/navigation'
 import BaseLoading from '@/components/BaseLoading.vue'
 import DataEmpty from '@/components/DataEmpty.vue'
 import { createAppStore, type State } from '@/store'
@@ -103,20 +102,11 @@ export async function settle(rounds = 5): Promise<void> {
 
 /** Mounts a screen, then fires load and show as the shell does. */
 export async function mountPage(component: Component, route: string, opts: { query?: Query; store?: Store<State> } = {}): Promise<MountedPage> {
-  const entry = findPage(route)
-  if (!entry) throw new Error(`unknown route ${route}`)
   const query = opts.query ?? {}
   const store = opts.store ?? createAppStore()
-  const page = reactive({
-    key: 1,
-    route: entry.route,
-    entry,
-    query,
-    title: entry.title,
-    mounted: true,
-    closed: false,
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
-  }) as PageInstance
+  const page = makeInstance(route, query)
+  if (!page) throw new Error(`unknown route ${route}`)
+  page.mounted = true
   const wrapper = mount(component, {
     attachTo: document.body,
     global: { plugins: [Vant, store], provide: { [PAGE_KEY as symbol]: page }, components: { BaseLoading, DataEmpty } },

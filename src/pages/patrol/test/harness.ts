@@ -3,11 +3,10 @@
  * the kit's controls it uses, and a stand-in platform answering by path and recording what was sent.
  */
 
-import { reactive, type Component } from 'vue'
+import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Button, CellGroup, Checkbox, Dialog, Field, Icon, Loading, Popup } from 'vant'
-import { PAGE_KEY, type PageInstance, type Query } from '@/native/navigation'
-import { findPage } from '@/config/pages'
+import { PAGE_KEY, makeInstance, type Query } from '@/native/navigation'
 import CardMarkers from '@/components/CardMarkers.vue'
 
 const mounted: Array<{ unmount(): void }> = []
@@ -18,12 +17,9 @@ export function unmountAll(): void {
 }
 
 export async function mountPage(component: Component, route: string, query: Query = {}) {
-  const entry = findPage(route)
-  if (!entry) throw new Error(`not a registered route: ${route}`)
-  const page = reactive({
-    key: 1, route, entry, query, title: entry.title, mounted: true, closed: false,
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
-  }) as PageInstance
+  const page = makeInstance(route, query)
+  if (!page) throw new Error(`not a registered route: ${route}`)
+  page.mounted = true
   const wrapper = mount(component, {
     attachTo: document.body,
     global: {

@@ -4,13 +4,12 @@
  */
 
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { reactive, type Component } from 'vue'
+import type { Component } from 'vue'
 import Vant from 'vant'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { setupServer } from 'msw/node'
 import { apiAnimage } from '@/config/env'
-import { findPage } from '@/config/pages'
-import { PAGE_KEY, type PageInstance, type Query } from '@/native/navigation'
+import { PAGE_KEY, makeInstance, type PageInstance, type Query } from '@/native/navigation'
 import BaseLoading from '@/components/BaseLoading.vue'
 import DataEmpty from '@/components/DataEmpty.vue'
 
@@ -69,18 +68,9 @@ export interface MountedPage {
 
 /** Mounts a screen, then fires load and show as the shell does. */
 export async function mountPage(component: Component, route: string, query: Query = {}): Promise<MountedPage> {
-  const entry = findPage(route)
-  if (!entry) throw new Error(`unknown route ${route}`)
-  const page = reactive({
-    key: 1,
-    route: entry.route,
-    entry,
-    query,
-    title: entry.title,
-    mounted: true,
-    closed: false,
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
-  }) as PageInstance
+  const page = makeInstance(route, query)
+  if (!page) throw new Error(`unknown route ${route}`)
+  page.mounted = true
   const wrapper = mount(component, {
     attachTo: document.body,
     global: { plugins: [Vant], provide: { [PAGE_KEY as symbol]: page }, components: { BaseLoading, DataEmpty } },

@@ -1,0 +1,36 @@
+import { ref, shallowRef } from 'vue'
+import { onPageLoad, onPageShow, parseRecordParam } from '@/native/navigation'
+import type { RawResponse, ResponseEnvelope } from '@/services/request'
+import type { OrdinaryTaskDetail, PatrolTask } from '@/services/patrol'
+import { asList, looseEq } from '@/utils/loose'
+import { withAttachmentFile } from '../contentUpdate'
+
+export type OrdinaryRow = OrdinaryTaskDetail & { file: string; fileName: string }
+
+/**
+ * The ordinary task's rows, as the to-do detail and the history detail both show them: the task
+ * record arrives as JSON text in `id`, and the rows reload on every show (a late answer of an
+ * earlier show is ignored).
+ */
+export function useOrdinaryDetail(load: (taskRecordId: PatrolTask['taskRecordId']) => Promise<RawResponse<ResponseEnvelope<OrdinaryTaskDetail[]>>>) {
+  const param2 = shallowRef<PatrolTask>({ taskRecordId: '', taskType: '' })
+  const list = ref<OrdinaryRow[]>([])
+  let loads = 0
+
+  onPageLoad((query) => {
+    param2.value = parseRecordParam<PatrolTask>(query.id) ?? { taskRecordId: '', taskType: '' }
+  })
+
+  onPageShow(async () => {
+    if (!looseEq(param2.value.taskType, 1)) return
+    const mine = ++loads
+    try {
+      const res = await load(param2.value.taskRecordId)
+      if (mine === loads && looseEq(res.statusCode, 200)) list.value = withAttachmentFile(asList<OrdinaryTaskDetail>(res.data?.data))
+    } catch {
+      // a transport failure leaves the screen as it was
+    }
+  })
+
+  return { param2, list }
+}
