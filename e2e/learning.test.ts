@@ -79,12 +79,14 @@ test.describe('training and examinations', () => {
     await study.locator('.pl-titlebar__back').click()
     const body = JSON.parse((await saved).postData() ?? '{}')
     expect(body.videoUrl).toMatch(/clip1\.webm$/)
-    expect(body.videoTime).toBeGreaterThan(1.5)
+    // what is saved is the position the player last reported: the paused position, however far
+    // playback got on a loaded machine before the refused jump sent it back
+    expect(watched).toBeGreaterThan(0)
+    expect(Math.abs(body.videoTime - watched)).toBeLessThan(0.3)
     await expect(topScreen(page, LIST)).toBeVisible()
     await topScreen(page, LIST).locator('.task-row', { hasText: '客户服务礼仪培训' }).click()
     player = topScreen(page, STUDY).locator('.video-player:visible')
-    await expect.poll(() => position(player), { timeout: 10_000 }).toBeGreaterThan(1)
-    expect(Math.abs((await position(player)) - watched)).toBeLessThan(1)
+    await expect.poll(async () => Math.abs((await position(player)) - watched), { timeout: 10_000 }).toBeLessThan(1)
 
     // watch to the end: the second clip follows, then the way to the exam
     const progress50 = page.waitForRequest((r) => r.url().includes('/updateProgress/') && r.url().endsWith('/50'))
