@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -15,6 +15,25 @@ const platform = process.env.PELLORA_PLATFORM_URL ?? 'http://127.0.0.1:8080'
 const servicePrefixes = ['/api-', '/cultural-center', '/manage-center', '/event-center', '/user-center', '/chat', '/file',
   '/websocket', '/push', '/demo-admin', '/demo', '/api/', '/app-config.js', '/ygysxy.html', '/ygyhxy.html']
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+const devProxyPattern = `^(?!/demo-admin)(${servicePrefixes.map(escapeRe).join('|')})`
+// Every component style entry the kit ships, in the spelling the component resolver imports it by.
+function kitStyleEntries(): string[] {
+  const es = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
+  return readdirSync(es).filter((name) => existsSync(join(es, name, 'style', 'index.mjs'))).map((name) => `vant/es/${name}/style/index`)
+}
+
+// However the path is spelled (`/demo%2Dadmin`), the platform decodes it before routing.
+function isPresenterPath(url: string): boolean {
+  let path = url.split('?')[0]
+  for (let i = 0; i < 3 && path.includes('%'); i++) {
+    try {
+      path = decodeURIComponent(path)
+    } catch {
+      return true
+    }
+  }
+  return /^\/+demo-admin(\/|$)/i.test(path)
+}
 
 // The installable app: the built shell and the static pictures are precached; service answers never are.
 const pwa = VitePWA({
@@ -34,6 +53,22 @@ const pwa = VitePWA({
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
   },
 })
+
+// The kit's icon font ships inside its stylesheet; the stylesheet also names a copy on a remote host,
+// which the app's Content-Security-Policy refuses (a console error on every start) and a phone in a
+// basement can't reach anyway. Only the shipped copy is kept.
+function kitIconFont(): Plugin {
+  return {
+    name: 'pellora:kit-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const kept = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '')
+      if (/url\((?:https?:)?\/\//.test(kept)) this.error('the kit icon stylesheet still names a remote font')
+      return { code: kept, map: null }
+    },
+  }
+}
 
 // A gzipped twin beside every text file of the build, so the server can send it compressed
 // without spending CPU on each request: on a slow mobile network the first screen comes much sooner.
@@ -68,7 +103,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, precompress()],
+  plugins: [kitIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
@@ -92,9 +127,21 @@ export default defineConfig({
     },
   },
   server: {
-    // In development the demo platform answers every address that is not a source file of the client.
+    // Loopback unless `npm run dev -- --host` asks for the network; a fixed port, so the one
+    // address printed at start is the one that answers.
+    host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
+    // Only the platform's own addresses go through; Vite's reload socket stays Vite's, and the
+    // presenter routes are never reachable through the dev server (they trust loopback callers).
     proxy: {
-      '^/(?!src/|@|node_modules/|static/|index\\.html|$).*': { target: platform, ws: true, changeOrigin: false },
+      [devProxyPattern]: { target: platform, ws: true, changeOrigin: false, bypass: (req) => (isPresenterPath(req.url ?? '') ? false : undefined) },
     },
+  },
+  // The kit's entries and their styles are imported by the component resolver while screens are
+  // transformed, which the dependency scan cannot see: without declaring them, the first screen that
+  // needs one re-optimises and reloads the page under the user (a sign-in in progress is lost).
+  optimizeDeps: {
+    include: ['vue', 'vuex', 'vant', 'vant/es', ...kitStyleEntries(), 'dompurify', 'workbox-window'],
   },
 })

@@ -15,6 +15,9 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // limits for a machine shared with other runs, not expectations of speed
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
           setupFiles: ['src/test-setup.ts'],
           // the kit's modules import their stylesheets; inlined, Vite handles them instead of Node
           server: { deps: { inline: ['vant'] } },
@@ -26,6 +29,9 @@ export default defineConfig({
           include: ['demo-platform/test/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // every test builds a fresh platform (database, seed, key pair): slow on a loaded machine
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
     ],

@@ -53,7 +53,10 @@ async function encrypt(pem: string, text: string): Promise<string> {
   return Buffer.from(await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(text))).toString('base64')
 }
 
-export const test = base.extend<{ platform: Platform; errors: string[] }, { server: { url: string; dataDir: string } }>({
+export const test = base.extend<
+  { platform: Platform; errors: string[]; expectedConsoleErrors: RegExp | null; consoleErrors: string[] },
+  { server: { url: string; dataDir: string } }
+>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -103,6 +106,25 @@ export const test = base.extend<{ platform: Platform; errors: string[] }, { serv
     }
     await use({ url: server.url, dataDir: server.dataDir, admin, apiToken })
   },
+  // What a journey provokes on purpose (a refused answer logs "Failed to load resource"); anything
+  // else the browser logs as an error fails the journey.
+  expectedConsoleErrors: [null, { option: true }],
+  consoleErrors: [
+    async ({ context, expectedConsoleErrors }, use, testInfo) => {
+      const seen: string[] = []
+      const watch = (p: Page) =>
+        p.on('console', (m) => {
+          if (m.type() !== 'error') return
+          const text = m.text()
+          if (!expectedConsoleErrors?.test(text)) seen.push(`${p.url()}: ${text}`)
+        })
+      context.pages().forEach(watch)
+      context.on('page', watch)
+      await use(seen)
+      if (testInfo.status === testInfo.expectedStatus) expect(seen, 'console errors').toEqual([])
+    },
+    { auto: true },
+  ],
   // Uncaught errors of the page (Vue's handler and the window's), which every journey expects to stay empty.
   errors: async ({ page }, use) => {
     const list: string[] = []
@@ -112,6 +134,19 @@ export const test = base.extend<{ platform: Platform; errors: string[] }, { serv
 })
 
 export { expect }
+
+/** Console errors that journeys provoke on purpose, for `test.use({ expectedConsoleErrors: consoleAllows(…) })`. */
+export const CONSOLE = {
+  /** the browser logs every answer of HTTP 4xx or 5xx */
+  refusedAnswer: /Failed to load resource: the server responded with a status of [45]\d\d/,
+  /** a request that never reached the platform */
+  noNetwork: /Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)/,
+  /** the page's policy stopping injected script */
+  scriptRefused: /violates the following Content Security Policy directive 'script-src 'self''/,
+}
+
+/** One pattern for several kinds (a fixture option given as an array would read as its settings). */
+export const consoleAllows = (...kinds: RegExp[]) => new RegExp(kinds.map((k) => k.source).join('|'))
 
 /** Opens the app and signs in through the login screen; resolves on the information tab. */
 export async function signIn(page: Page, platform: Platform, username: string, password = DEMO_PASSWORD) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, topScreen, type Platform } from './fixtures'
+import { test, expect, signIn, topScreen, CONSOLE, consoleAllows, type Platform } from './fixtures'
 
 const FEED = 'pages/home/index'
 const DETAIL = 'pages/home/information/detail'
@@ -134,35 +134,40 @@ test.describe('information feed and detail', () => {
     expect(errors).toEqual([])
   })
 
-  test('an article body is shown safe: no script runs and pictures keep within the screen', async ({ page, platform, errors }) => {
-    await page.route('**/aimanage/information/getInformationById/**', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          code: 200,
-          data: {
-            id: 1, type: '1', title: '带图的公告', createTime: '2026-05-08 09:00:00',
-            content: '<p>正文</p><img src="/cultural-center/aimanage/media/information/lobby.svg" width="1600" onerror="window.__hacked=1"><script>window.__hacked=2</script><a href="javascript:window.__hacked=3">链接</a>',
-          },
+  test.describe('with script in the article', () => {
+    test.use({ expectedConsoleErrors: consoleAllows(CONSOLE.scriptRefused) })
+    test('an article body is shown safe: no script runs and pictures keep within the screen', async ({ page, platform, errors }) => {
+      await page.route('**/aimanage/information/getInformationById/**', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            code: 200,
+            data: {
+              id: 1, type: '1', title: '带图的公告', createTime: '2026-05-08 09:00:00',
+              content: '<p>正文</p><img src="/cultural-center/aimanage/media/information/lobby.svg" width="1600" onerror="window.__hacked=1"><script>window.__hacked=2</script><a href="javascript:window.__hacked=3">链接</a>',
+            },
+          }),
         }),
-      }),
-    )
-    await signIn(page, platform, '13800000001')
-    await topScreen(page, FEED).locator('.feed-row').first().click()
-    const body = topScreen(page, DETAIL).locator('.safe-html')
-    await expect(body).toContainText('正文')
-    await expect(body.locator('script')).toHaveCount(0)
-    await expect(body.locator('img')).not.toHaveAttribute('onerror', /.*/)
-    const width = await body.locator('img').evaluate((img) => img.getBoundingClientRect().width)
-    expect(width).toBeGreaterThan(100)
-    expect(width).toBeLessThanOrEqual(390)
-    await body.getByText('链接').click()
-    expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
-    expect(errors).toEqual([])
+      )
+      await signIn(page, platform, '13800000001')
+      await topScreen(page, FEED).locator('.feed-row').first().click()
+      const body = topScreen(page, DETAIL).locator('.safe-html')
+      await expect(body).toContainText('正文')
+      await expect(body.locator('script')).toHaveCount(0)
+      await expect(body.locator('img')).not.toHaveAttribute('onerror', /.*/)
+      const width = await body.locator('img').evaluate((img) => img.getBoundingClientRect().width)
+      expect(width).toBeGreaterThan(100)
+      expect(width).toBeLessThanOrEqual(390)
+      await body.getByText('链接').click()
+      expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
+      expect(errors).toEqual([])
+    })
   })
 })
 
 test.describe('workbench home', () => {
+  // an agent opening the supervision entry is refused its lists by the platform
+  test.use({ expectedConsoleErrors: consoleAllows(CONSOLE.refusedAnswer) })
   test('the badge counts open tasks and incidents, every entry opens its screen, and both rings show their counts', async ({ page, platform, errors }) => {
     const token = await platform.apiToken('13800000001')
     const todo = await api(platform, token, 'GET', '/api-event/incident/todo/count')

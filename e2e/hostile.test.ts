@@ -8,7 +8,7 @@
  */
 
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, CONSOLE, consoleAllows } from './fixtures'
 import { ALL_SERVICES, SCREENS } from './screens'
 import { expectNoErrors, expectScreen } from './support/checks'
 import { HostileWriter, READABLE, scriptTraces, watchForScript } from './support/hostile'
@@ -17,6 +17,8 @@ import { ScreenOpener } from './support/opener'
 
 test.use({ serviceWorkers: 'block' })
 test.describe.configure({ mode: 'parallel' })
+// the payloads are script, and pictures at addresses that do not exist; the browser reports both
+test.use({ expectedConsoleErrors: consoleAllows(CONSOLE.scriptRefused, CONSOLE.refusedAnswer) })
 
 /** The sources a directive of a policy allows. */
 function sources(policy: string | undefined, name: string): string[] {

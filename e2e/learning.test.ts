@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, topScreen } from './fixtures'
+import { test, expect, signIn, topScreen, CONSOLE, consoleAllows } from './fixtures'
 
 const LIST = 'pages/home/trainingManagement/trainingManagement'
 const STUDY = 'pages/home/trainingManagement/traningDetail'
@@ -196,31 +196,35 @@ test.describe('training and examinations', () => {
     expect(errors).toEqual([])
   })
 
-  test('the course library plays any course freely, and a course introduction cannot run script', async ({ page, platform, errors }) => {
-    await page.route('**/learnVideo/getLearnVideoById/**', async (route) => {
-      const res = await route.fetch()
-      const body = await res.json()
-      body.data.details += '<img src="/nowhere.png" onerror="window.__hostile=1"><script>window.__hostile=2</script><a href="javascript:window.__hostile=3">链接</a>'
-      await route.fulfill({ response: res, json: body })
-    })
-    await signIn(page, platform, '13800000002')
-    await page.locator('[data-tab="1"]').click()
-    await topScreen(page, 'pages/home/home').getByRole('button', { name: '培训中心' }).click()
-    const library = topScreen(page, 'pages/trainManagement/trainManagement')
-    await library.getByRole('button', { name: '消防应急' }).click()
-    await library.getByRole('button', { name: '灭火器的正确使用', exact: true }).click()
-    const study = topScreen(page, STUDY)
-    await expect(study.getByRole('heading', { name: '灭火器的正确使用' })).toBeVisible()
-    await expect(study.locator('.study__details')).toContainText('提、拔、握、压')
-    await expect(study.locator('.study__details [onerror], .study__details script')).toHaveCount(0)
-    await study.locator('.study__details a').click()
-    expect(await page.evaluate(() => (window as unknown as { __hostile?: number }).__hostile)).toBeUndefined()
+  test.describe('with script in a course introduction', () => {
+    // the injected markup is script and a picture at an address that does not exist
+    test.use({ expectedConsoleErrors: consoleAllows(CONSOLE.scriptRefused, CONSOLE.refusedAnswer) })
+    test('the course library plays any course freely, and a course introduction cannot run script', async ({ page, platform, errors }) => {
+      await page.route('**/learnVideo/getLearnVideoById/**', async (route) => {
+        const res = await route.fetch()
+        const body = await res.json()
+        body.data.details += '<img src="/nowhere.png" onerror="window.__hostile=1"><script>window.__hostile=2</script><a href="javascript:window.__hostile=3">链接</a>'
+        await route.fulfill({ response: res, json: body })
+      })
+      await signIn(page, platform, '13800000002')
+      await page.locator('[data-tab="1"]').click()
+      await topScreen(page, 'pages/home/home').getByRole('button', { name: '培训中心' }).click()
+      const library = topScreen(page, 'pages/trainManagement/trainManagement')
+      await library.getByRole('button', { name: '消防应急' }).click()
+      await library.getByRole('button', { name: '灭火器的正确使用', exact: true }).click()
+      const study = topScreen(page, STUDY)
+      await expect(study.getByRole('heading', { name: '灭火器的正确使用' })).toBeVisible()
+      await expect(study.locator('.study__details')).toContainText('提、拔、握、压')
+      await expect(study.locator('.study__details [onerror], .study__details script')).toHaveCount(0)
+      await study.locator('.study__details a').click()
+      expect(await page.evaluate(() => (window as unknown as { __hostile?: number }).__hostile)).toBeUndefined()
 
-    const ended = page.waitForRequest((r) => r.url().includes('/learnVideo/saveLookTime'))
-    await study.locator('.video-player:visible').getByRole('button', { name: '播放' }).first().click()
-    await expect(toast(page)).toHaveText('视频播放完毕！', { timeout: 15_000 })
-    expect(JSON.parse((await ended).postData() ?? '{}')).toEqual({ videoId: '102' })
-    await expect(study.getByRole('button', { name: '进入考试' })).toHaveCount(0)
-    expect(errors).toEqual([])
+      const ended = page.waitForRequest((r) => r.url().includes('/learnVideo/saveLookTime'))
+      await study.locator('.video-player:visible').getByRole('button', { name: '播放' }).first().click()
+      await expect(toast(page)).toHaveText('视频播放完毕！', { timeout: 15_000 })
+      expect(JSON.parse((await ended).postData() ?? '{}')).toEqual({ videoId: '102' })
+      await expect(study.getByRole('button', { name: '进入考试' })).toHaveCount(0)
+      expect(errors).toEqual([])
+    })
   })
 })

@@ -2,7 +2,7 @@
  * The installable app: the manifest and the service worker meet the install criteria, the worker
  * keeps the shell for a start without network, and it never keeps a service answer.
  */
-import { test, expect, signIn, topScreen } from './fixtures'
+import { test, expect, signIn, topScreen, CONSOLE, consoleAllows } from './fixtures'
 import type { Page } from '@playwright/test'
 
 /** Resolves once a service worker controls the page (after a reload if the first load was not yet claimed). */
@@ -33,6 +33,8 @@ function pngSize(bytes: Buffer): { width: number; height: number } | null {
 }
 
 test.describe('installable app', () => {
+  // the journeys cut the network, and ask for platform pages that do not exist
+  test.use({ expectedConsoleErrors: consoleAllows(CONSOLE.noNetwork, CONSOLE.refusedAnswer) })
   test('the manifest is served, complete, and its icons are real pictures of the stated sizes', async ({ page, platform }) => {
     await page.goto(`${platform.url}/`)
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')

@@ -7,7 +7,7 @@
  */
 
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, CONSOLE, consoleAllows } from './fixtures'
 import { ALL_SERVICES, LEAVES, SCREENS, type Check, type Probe } from './screens'
 import { pages } from '../src/config/pages'
 import { VARIANTS, classOf, type Variant } from './support/answers'
@@ -18,6 +18,8 @@ import { ScreenOpener } from './support/opener'
 // The service worker would answer the page's requests itself, out of the routes' reach.
 test.use({ serviceWorkers: 'block' })
 test.describe.configure({ mode: 'parallel' })
+// every failure variant makes the browser log the failed request
+test.use({ expectedConsoleErrors: consoleAllows(CONSOLE.refusedAnswer, CONSOLE.noNetwork) })
 
 const screenOf = (page: Page, route: string) => page.locator(`.pl-page[data-route="${route}"]`)
 

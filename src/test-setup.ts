@@ -1,5 +1,24 @@
-// Screens and modules under test start from empty storage every time.
+// Screens and modules under test start from empty storage every time, and a Vue warning fails the
+// test that caused it: a warning is a screen drawn wrong (an unknown component, a wrong prop) that
+// would otherwise scroll past in the output.
 import { afterEach } from 'vitest'
+
+const vueWarnings: string[] = []
+const warn = console.warn.bind(console)
+console.warn = (...args: unknown[]) => {
+  const text = args.map(String).join(' ')
+  if (text.includes('[Vue warn]')) vueWarnings.push(text.split('\n')[0])
+  warn(...args)
+}
+
+// The test DOM never loads a framed page (the document viewer frames saved files); it says so
+// as a console error for each frame, which is expected here and only noise in the output.
+const error = console.error.bind(console)
+console.error = (...args: unknown[]) => {
+  const first = args[0]
+  if (first instanceof Error && first.name === 'NotSupportedError' && /Iframe page loading is disabled/.test(first.message)) return
+  error(...args)
+}
 
 afterEach(() => {
   try {
@@ -7,4 +26,5 @@ afterEach(() => {
   } catch {
     /* no storage in this environment */
   }
+  if (vueWarnings.length) throw new Error(`unexpected Vue warning:\n${vueWarnings.splice(0).join('\n')}`)
 })

@@ -35,8 +35,10 @@ async function main(): Promise<void> {
   }
   const address = app.server.address()
   const port = address && typeof address === 'object' ? address.port : settings.port
+  // Behind the development server the address to open is that server's, not this one.
+  const open = process.env.PELLORA_OPEN_URL || `http://localhost:${port}/`
   console.log(
-    `Pellora demo platform: open http://localhost:${port}/ and sign in as 13800000001 (agent), 13800000002 (patrol), 13800000003 (supervisor); password: PELLORA_DEMO_PASSWORD, see README`,
+    `Pellora: open ${open} and sign in as 13800000001 (agent), 13800000002 (patrol), 13800000003 (supervisor); password: ${settings.demoPassword}`,
   )
 }
 

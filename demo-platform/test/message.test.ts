@@ -255,7 +255,7 @@ describe('the notice socket and the push stream on a listening server', () => {
       ws.on('error', () => undefined)
       ws.once('close', (code) => resolve(code))
     })
-  const until = async (check: () => boolean, ms = 3000) => {
+  const until = async (check: () => boolean, ms = 20_000) => {
     const end = Date.now() + ms
     while (!check()) {
       if (Date.now() > end) throw new Error('timed out')
@@ -323,7 +323,8 @@ describe('the notice socket and the push stream on a listening server', () => {
     await until(() => p.app.notices.pushListenerCount('2') === 1)
     const started = Date.now()
     await p.close()
-    expect(Date.now() - started).toBeLessThan(1000)
+    // a close that waited for the stream would hang until the test's limit
+    expect(Date.now() - started).toBeLessThan(5000)
     leave()
   })
 

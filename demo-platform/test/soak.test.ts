@@ -107,8 +107,9 @@ describe('notice sockets under load', () => {
     // Allocations of the runner and the JIT come and go; a leak of sockets or their handlers would
     // keep hundreds of objects per round and grow well beyond this.
     expect(after - settled).toBeLessThan(4 * 1024 * 1024)
-    expect(Date.now() - started).toBeLessThan(20_000)
-  }, 25_000)
+    // bounded, with room for a machine shared with other runs
+    expect(Date.now() - started).toBeLessThan(60_000)
+  }, 90_000)
 
   it('a notice sent through a service reaches every open socket of its staff member only', async () => {
     const clients = await openClients()

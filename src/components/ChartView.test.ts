@@ -3,6 +3,9 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { getInstanceByDom } from 'echarts/core'
 import ChartView from './ChartView.vue'
 import { percentText, pieLegendFormatter, prepareOption, titleLeftFor, type ChartOption } from './chart/chartOption'
+import { withChartSize } from './chart/testLayout'
+
+withChartSize()
 
 // the chart library loads on demand; under a loaded machine that can take a while
 const SLOW = { timeout: 15000, interval: 50 }

@@ -4,6 +4,9 @@ import { clear, getItem, setItem } from '@/native/storage'
 import { resetNavigation, tabBarState } from '@/native/navigation'
 import { fakeBackend, mountScreen, withStatus, unmountScreens } from './screenHarness'
 import Home from './home.vue'
+import { withChartSize } from '@/components/chart/testLayout'
+
+withChartSize()
 
 // The preview's styles are not needed here, and node cannot load a stylesheet.
 vi.mock('vant/es/image-preview/style/index', () => ({}))
