@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setItem } from '@/native/storage'
-import { answer, callsTo, envelope, mountPage, resetCalls, server } from './harness'
+import { answer, callsTo, envelope, mountPage, resetCalls, server, settle } from './harness'
 import TaskList from '../trainingManagement.vue'
 
 const pushed: string[] = []
@@ -45,7 +45,7 @@ describe('learning task list', () => {
     const { wrapper } = await mountPage(TaskList, ROUTE)
     expect(wrapper.text()).toContain('线上学习')
     await wrapper.findAll('[role="tab"]')[2].trigger('click')
-    await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(wrapper.find('.data-empty').exists()).toBe(true))
     expect(callsTo('/learnTaskUser/app/findLearnTaskUser').map((c) => (c.body as { type: number }).type)).toEqual([1, 3])
     expect(wrapper.findAll('.task-row')).toHaveLength(0)
     expect(wrapper.find('.data-empty').text()).toContain('暂无数据')
@@ -75,9 +75,9 @@ describe('learning task list', () => {
     })
     const { wrapper } = await mountPage(TaskList, ROUTE)
     await wrapper.findAll('[role="tab"]')[2].trigger('click')
-    await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(wrapper.text()).toContain('视频这一条'))
     releaseFirst()
-    await new Promise((r) => setTimeout(r, 20))
+    await settle()
     expect(wrapper.text()).toContain('视频这一条')
     expect(wrapper.text()).not.toContain('培训那一条')
   })
@@ -92,8 +92,8 @@ describe('learning task list', () => {
     answer('/learnTask/getLearnTaskById/', envelope({ isTest: 1, isVideo: '1', videoId: 55 }))
     const { wrapper } = await mountPage(TaskList, ROUTE, tab ? { type: tab } : {})
     await wrapper.find('.task-row').trigger('click')
-    await new Promise((r) => setTimeout(r, 20))
-    expect(callsTo('/learnTask/getLearnTaskById/101')).toHaveLength(1)
+    await vi.waitFor(() => expect(callsTo('/learnTask/getLearnTaskById/101')).toHaveLength(1))
+    await settle()
     if (route === null) expect(pushed).toEqual([])
     else {
       expect(pushed).toHaveLength(1)
@@ -109,7 +109,8 @@ describe('learning task list', () => {
     answer('/learnTask/getLearnTaskById/', envelope(null, 403))
     const { wrapper } = await mountPage(TaskList, ROUTE)
     await wrapper.find('.task-row').trigger('click')
-    await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(callsTo('/learnTask/getLearnTaskById/')).toHaveLength(1))
+    await settle()
     expect(pushed).toEqual([])
   })
 })
