@@ -39,6 +39,14 @@ async function assignmentOf(token: string, userId: number, taskName: string) {
   return row
 }
 
+/** Hands in the paper of the assignment with every answer right. */
+async function passExam(token: string, row: Record<string, unknown>) {
+  const key = p.db.prepare<[unknown], { id: number; answer: string }>('SELECT id, answer FROM learn_question WHERE paper_id = ?').all(row.paperId)
+  const answerMap = JSON.stringify(Object.fromEntries(key.map((q) => [q.id, q.answer])))
+  const res = await post(`${L}/learnTaskUser/app/submitPaper`, token, { answerMap, taskId: row.taskId, answerTime: 5, paperId: row.paperId, taskUserId: row.taskUserId })
+  expect(res.body.data.izPass).toBe('1')
+}
+
 async function paper(token: string, id: unknown) {
   const res = await post(`${L}/learnPaper/getLearnPaperById`, token, { id, pageNum: 1, pageSize: 100, type: 1 })
   expect(res.body.code).toBe(200)
@@ -253,6 +261,7 @@ describe('progress, study time and evaluation', () => {
     const progress = () => p.db.prepare<[unknown], { progress: number; finished_at: string | null }>('SELECT progress, finished_at FROM learn_task_user WHERE id = ?').get(row.taskUserId)
     await post(`${L}/learnTaskUser/app/updateProgress/${row.taskUserId}/50`, agent)
     expect(progress()).toEqual({ progress: 50, finished_at: null })
+    await passExam(agent, row)
     await post(`${L}/learnTaskUser/app/updateProgress/${row.taskUserId}/100`, agent)
     await post(`${L}/learnTaskUser/app/updateProgress/${row.taskUserId}/50`, agent)
     expect(progress()?.progress).toBe(100)

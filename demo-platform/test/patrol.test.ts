@@ -60,7 +60,8 @@ describe('the worker\'s to-do tasks and their items', () => {
     expect(new Set(rows.map((r) => r.handleStatus))).toEqual(new Set(['0', '1']))
     const pump = rows.find((r) => r.taskName === '二号泵房巡检')!
     expect(pump).toMatchObject({ taskType: 2, taskTypeName: '设备巡检', frequency: '每日一次' })
-    expect(pump.attachmentUrl).toMatch(/^http:\/\/.+\/demo-media\/patrol\/inspection-guide\.pdf$/)
+    // no public origin is set: the address is a path the page resolves
+    expect(pump.attachmentUrl).toBe('/demo-media/patrol/inspection-guide.pdf')
     expect(rows.find((r) => r.taskName === '消防设施巡查')!.emergencyLevel).toBe('2')
     expect(await todo(agent)).toEqual([])
     expect(areas.patrol.countOpenTasks(p.db, ids.worker)).toBe(rows.length)
