@@ -217,7 +217,7 @@ describe('framing by other sites', () => {
   })
   afterAll(() => p.close())
 
-  it.each(['/', '/app-config.js', '/demo/health', '/api-user/user/info', '/no-such-page'])('is refused for %s', async (url) => {
+  it.each(['/', '/app-config.js', '/demo/health', '/manage-center/village/all', '/no-such-page'])('is refused for %s', async (url) => {
     const res = await p.call('GET', url)
     expect(res.headers['x-frame-options']).toBe('DENY')
     const policy = res.headers['content-security-policy']

@@ -291,3 +291,60 @@ describe('progress, study time and evaluation', () => {
     }
   })
 })
+
+describe('an honest training record', () => {
+  const progressOf = (taskUserId: unknown) => p.db.prepare('SELECT progress FROM learn_task_user WHERE id = ?').pluck().get(taskUserId)
+  const finish = (token: string, taskUserId: unknown) => post(`${L}/learnTaskUser/app/updateProgress/${taskUserId}/100`, token)
+
+  it('finishes an exam only after a passed attempt', async () => {
+    const row = await assignmentOf(agent, agentId, '一分钟小测')
+    const refused = await finish(agent, row.taskUserId)
+    expect(refused.status).toBe(409)
+    expect(refused.body).toEqual({ code: 409, msg: '考试尚未通过，不能完成该任务' })
+    const failed = await post(`${L}/learnTaskUser/app/submitPaper`, agent, { answerMap: '{}', taskId: row.taskId, answerTime: 5, paperId: row.paperId, taskUserId: row.taskUserId })
+    expect(failed.body.data.izPass).toBe('0')
+    expect((await finish(agent, row.taskUserId)).status).toBe(409)
+    expect(progressOf(row.taskUserId)).toBe(Number(row.progress))
+    await passExam(agent, row)
+    expect((await finish(agent, row.taskUserId)).body.code).toBe(200)
+    expect(progressOf(row.taskUserId)).toBe(100)
+  })
+
+  it('keeps an overdue training task open to its exam and to finishing it', async () => {
+    const worker = await p.signIn('13800000005')
+    const workerId = p.db.prepare("SELECT id FROM staff WHERE username = '13800000005'").pluck().get() as number
+    const row = await assignmentOf(worker, workerId, '安全生产基础培训')
+    expect(String(row.endTime) < new Date().toISOString().slice(0, 10)).toBe(true)
+    await passExam(worker, row)
+    expect((await finish(worker, row.taskUserId)).body.code).toBe(200)
+  })
+
+  it('finishes a video task only once its playlist can have been watched to the end, overdue or not', async () => {
+    const worker = await p.signIn('13800000002')
+    const workerId = p.db.prepare("SELECT id FROM staff WHERE username = '13800000002'").pluck().get() as number
+    const row = await assignmentOf(worker, workerId, '电梯巡检视频学习')
+    const course = (await post(`${L}/learnVideo/getLearnVideoById/103`, worker)).body.data
+    expect((await finish(worker, row.taskUserId)).body).toEqual({ code: 409, msg: '视频尚未看完，不能完成该任务' })
+    // a position near the end, saved at once and opened again, is no head start
+    const last = course.learnVideoInfos.at(-1)
+    await post(`${L}/learnVideo/saveLookTime`, worker, { videoUrl: last.url, videoTime: 4.9, videoId: 103 })
+    await post(`${L}/learnVideo/getLearnVideoById/103`, worker)
+    expect((await finish(worker, row.taskUserId)).status).toBe(409)
+    expect(progressOf(row.taskUserId)).toBe(0)
+    // the playlist runs 10 s: once that much time has passed since the opening, the task finishes
+    p.db.prepare('UPDATE learn_view SET opened_at = opened_at - 10000 WHERE staff_id = ? AND video_id = 103').run(workerId)
+    expect((await finish(worker, row.taskUserId)).body.code).toBe(200)
+    expect(progressOf(row.taskUserId)).toBe(100)
+  })
+
+  it('records no more study time than the playlist runs, nor than has passed since the previous record', async () => {
+    const row = await assignmentOf(agent, agentId, '客户服务礼仪培训')
+    const base = { taskId: row.taskId, companyId: '1001', orgId: 11, userId: agentId, videoId: 101 }
+    expect((await post(`${L}/learnTimeUser/add`, agent, { ...base, time: 864000 })).body.code).toBe(200)
+    expect((await post(`${L}/learnTimeUser/add`, agent, { ...base, time: 864000 })).body.code).toBe(200)
+    const times = () => p.db.prepare('SELECT time FROM learn_time_user WHERE staff_id = ? ORDER BY id').pluck().all(agentId) as number[]
+    const [first, second] = times()
+    expect(first).toBe(11)
+    expect(second).toBeLessThanOrEqual(2)
+  })
+})
