@@ -55,18 +55,19 @@ async function encrypt(pem: string, text: string): Promise<string> {
 
 export const test = base.extend<
   { platform: Platform; errors: string[]; expectedConsoleErrors: RegExp | null; consoleErrors: string[] },
-  { server: { url: string; dataDir: string } }
+  { server: { url: string; dataDir: string }; platformEnv: Record<string, string> }
 >({
+  /** Extra settings of the demo platform for the journeys of a file or group (`test.use({ platformEnv: { … } })`). */
+  platformEnv: [{}, { option: true, scope: 'worker' }],
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ platformEnv }, use) => {
       if (!findChromium() && process.env.CI) throw new Error('No Chromium found: install Debian\'s chromium or set PELLORA_CHROMIUM')
       const dist = process.env.PELLORA_E2E_DIST ?? 'dist'
       if (!existsSync(join(dist, 'index.html'))) throw new Error('No built client: run `npm run build` first')
       const port = await freePort()
       const dataDir = mkdtempSync(join(tmpdir(), 'pellora-e2e-'))
       const proc = spawn(process.execPath, ['--import', 'tsx', 'demo-platform/src/main.ts'], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PELLORA_DATA_DIR: dataDir, PELLORA_DEMO_ADMIN: '1', PELLORA_STATIC_DIR: dist, TZ: 'Asia/Shanghai' },
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PELLORA_DATA_DIR: dataDir, PELLORA_DEMO_ADMIN: '1', PELLORA_STATIC_DIR: dist, TZ: 'Asia/Shanghai', ...platformEnv },
         stdio: ['ignore', 'ignore', 'inherit'],
       })
       const url = `http://127.0.0.1:${port}`

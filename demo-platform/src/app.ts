@@ -4,7 +4,7 @@
 
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { loadOrCreateKeyPair } from './auth.js'
 import { applySchema, openDatabase, seedIfEmpty } from './db/index.js'
@@ -12,6 +12,7 @@ import { authHook, errorHandler, fail, notFoundHandler } from './http.js'
 import { NoticeHub } from './notices.js'
 import routes from './routes/index.js'
 import type { Settings } from './settings.js'
+import { FailureCounter, JobLimiter } from './throttle.js'
 import staticClient, { securityHeaders } from './staticClient.js'
 
 export interface BuildOptions {
@@ -19,6 +20,11 @@ export interface BuildOptions {
   /** An open database; without one the database of the data folder is opened. Either way the app closes it. */
   db?: Database
   logger?: boolean
+}
+
+/** The address as logged: the push stream carries the caller's token in its query, which no log may keep. */
+export function withoutToken(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[removed]')
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -32,10 +38,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
     app = Fastify({
       logger: options.logger
-        ? { level: settings.logLevel, redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true } }
+        ? {
+            level: settings.logLevel,
+            redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
+            serializers: { req: (req: FastifyRequest) => ({ method: req.method, url: withoutToken(req.url), remoteAddress: req.ip }) },
+          }
         : false,
       // Answers travel as JSON; a multi-part upload has its own limit below.
       bodyLimit: 1024 * 1024,
+      // A caller that trickles its request is dropped; the limits still carry a large photo on a slow uplink.
+      requestTimeout: settings.requestTimeoutMs,
+      http: {
+        requestTimeout: settings.requestTimeoutMs,
+        headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+        // Node looks for overdue requests this often; the default (30 s) would stretch short limits.
+        connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 4))),
+      },
       // Ids arrive as numbers or numeric text, so schemas say `type: ['string', 'number']`.
       ajv: { customOptions: { allowUnionTypes: true } },
       // An address the router cannot read (bad escapes, an over-long id) is refused like any bad input.
@@ -46,6 +64,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     app.decorate('settings', settings)
     app.decorate('keys', keys)
     app.decorate('notices', new NoticeHub())
+    app.decorate('limits', {
+      hashJobs: new JobLimiter(settings.hashConcurrency),
+      signInByAccount: new FailureCounter(settings.signInAccountFailures, settings.signInBackoffSeconds * 1000),
+      signInByAddress: new FailureCounter(settings.signInAddressFailures, settings.signInBackoffSeconds * 1000),
+    })
     app.decorateRequest('staff', null as never)
   } catch (err) {
     db.close()
@@ -59,7 +82,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   try {
     await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes } })
-    await app.register(fastifyWebsocket)
+    await app.register(fastifyWebsocket, {
+      // A longer frame is refused at its header, before any of it is held in memory.
+      options: { maxPayload: settings.socketMessageLimitBytes },
+      // A broken or over-long frame is the caller's mistake, not ours: note it quietly and drop the socket.
+      errorHandler: (error, socket, request) => {
+        request.log.debug({ reason: error.message }, 'notice socket dropped')
+        socket.terminate()
+      },
+    })
 
     app.addHook('onRequest', authHook)
     app.addHook('onSend', securityHeaders)

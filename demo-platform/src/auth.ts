@@ -55,6 +55,13 @@ function scryptAsync(password: string, salt: Buffer, length: number, options: { 
   })
 }
 
+/** `hashPassword` on the thread pool, so a password change does not stop every other request while it runs. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const hash = await scryptAsync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$')
+}
+
 /** Whether `password` matches a hash made by `hashPassword`; false for anything malformed. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
@@ -101,17 +108,40 @@ export function issueToken(db: Database, staffId: number, now: Date = new Date()
   return token
 }
 
-export function lookupToken(db: Database, token: string | undefined | null): { staff: StaffRow; expired: boolean } | null {
+export interface TokenCheck {
+  /** Seconds a token may go unused before it expires; without it tokens expire only when marked. */
+  lifetimeSeconds?: number
+  now?: Date
+}
+
+// A token's last use is written at most this often, so that a burst of calls costs one write.
+const TOUCH_EVERY_MS = 60_000
+
+/**
+ * The staff member a token belongs to, and whether it has expired: marked so, or unused for longer
+ * than its lifetime. A live token checked with a lifetime counts as used now (the lifetime slides).
+ */
+export function lookupToken(db: Database, token: string | undefined | null, check: TokenCheck = {}): { staff: StaffRow; expired: boolean } | null {
   if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return null
+  const hash = tokenHash(token)
   const row = db
-    .prepare<[string], StaffRow & { token_expired: number }>(
-      `SELECT ${STAFF_COLUMNS.split(', ').map((c) => 's.' + c).join(', ')}, t.expired AS token_expired
+    .prepare<[string], StaffRow & { token_expired: number; token_created: string; token_used: string | null }>(
+      `SELECT ${STAFF_COLUMNS.split(', ').map((c) => 's.' + c).join(', ')}, t.expired AS token_expired,
+              t.created_at AS token_created, t.last_used_at AS token_used
          FROM tokens t JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ?`,
     )
-    .get(tokenHash(token))
+    .get(hash)
   if (!row) return null
-  const { token_expired, ...staff } = row
-  return { staff, expired: token_expired === 1 }
+  const { token_expired, token_created, token_used, ...staff } = row
+  if (token_expired === 1) return { staff, expired: true }
+  if (check.lifetimeSeconds === undefined) return { staff, expired: false }
+  const now = (check.now ?? new Date()).getTime()
+  const lastUse = Date.parse(token_used ?? token_created)
+  if (!(now - lastUse <= check.lifetimeSeconds * 1000)) return { staff, expired: true }
+  if (now - lastUse >= Math.min(TOUCH_EVERY_MS, (check.lifetimeSeconds * 1000) / 4)) {
+    db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), hash)
+  }
+  return { staff, expired: false }
 }
 
 /** Marks tokens expired: every token of one staff member, or one token. Returns how many changed. */

@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3'
 import { lookupToken, type KeyPair, type StaffRow } from './auth.js'
 import type { NoticeHub } from './notices.js'
 import type { Settings } from './settings.js'
+import type { FailureCounter, JobLimiter } from './throttle.js'
 
 export type { StaffRow }
 
@@ -17,6 +18,7 @@ declare module 'fastify' {
     settings: Settings
     keys: KeyPair
     notices: NoticeHub
+    limits: Limits
   }
   interface FastifyRequest {
     /** The signed-in staff member. Set on every route that is not public; do not read it on public ones. */
@@ -25,7 +27,17 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a token. */
     public?: boolean
+    /** A page the app itself shows in a frame (the agreements); other sites still may not. */
+    frameable?: boolean
   }
+}
+
+/** What the platform holds back callers with; forgotten on restart and on a reset of the demo data. */
+export interface Limits {
+  /** Password hashes and checks, so a burst of sign-ins cannot fill the thread pool. */
+  hashJobs: JobLimiter
+  signInByAccount: FailureCounter
+  signInByAddress: FailureCounter
 }
 
 export interface Envelope<T = unknown> {
@@ -61,19 +73,50 @@ export const FORBIDDEN = { code: 403, msg: '无权访问' }
 export const NOT_FOUND = { code: 404, msg: '请求的地址不存在' }
 export const SERVER_ERROR = { code: 500, msg: '服务器内部错误' }
 
+/** The header a presenter tool may send instead of a JSON body. */
+export const PRESENTER_HEADER = 'x-pellora-presenter'
+
+/** Whether the matched route is a presenter control (judged on the registered pattern, not on the address as sent). */
+export function isPresenterRoute(request: FastifyRequest): boolean {
+  const pattern = request.routeOptions.url
+  return typeof pattern === 'string' && pattern.startsWith('/demo-admin/')
+}
+
+function mediaType(request: FastifyRequest): string {
+  const type = request.headers['content-type']
+  return typeof type === 'string' ? type.split(';')[0].trim().toLowerCase() : ''
+}
+
+/**
+ * The presenter's controls take no token, so they answer only on this machine, and only to a call
+ * that a web page of another site cannot make without asking first: a JSON body or our own header
+ * both need a preflight, which this platform never grants.
+ */
+async function presenterGuard(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  if (!isLoopback(request.ip)) {
+    await reply.code(403).send(FORBIDDEN)
+    return false
+  }
+  if (mediaType(request) !== 'application/json' && request.headers[PRESENTER_HEADER] === undefined) {
+    await reply.code(415).send({ code: 400, msg: '演示控制须以 JSON 请求体或 X-Pellora-Presenter 请求头发送' })
+    return false
+  }
+  return true
+}
+
 /**
  * Runs before the body is read, so a caller without a valid token learns nothing about the route's
  * input and uploads nothing. The token comes bare in `Authorization`.
  */
 export async function authHook(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  // The presenter's controls take no token, so they answer only on this machine.
-  if (request.url.startsWith('/demo-admin') && !isLoopback(request.ip)) {
-    await reply.code(403).send(FORBIDDEN)
+  if (isPresenterRoute(request)) {
+    await presenterGuard(request, reply)
     return
   }
   if (request.is404 || request.routeOptions.config?.public === true) return
   const header = request.headers.authorization
-  const found = lookupToken(request.server.db, typeof header === 'string' ? header.trim() : undefined)
+  const { settings, db } = request.server
+  const found = lookupToken(db, typeof header === 'string' ? header.trim() : undefined, { lifetimeSeconds: settings.tokenLifetimeSeconds })
   if (!found) {
     await reply.code(401).send(NOT_SIGNED_IN)
     return

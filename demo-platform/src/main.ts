@@ -5,7 +5,7 @@
 
 import { buildApp } from './app.js'
 import { deleteDatabase, openDatabase } from './db/index.js'
-import { loadSettings } from './settings.js'
+import { loadSettings, presenterWarning } from './settings.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
@@ -33,6 +33,8 @@ async function main(): Promise<void> {
     await app.close().catch(() => {})
     process.exit(1)
   }
+  const warning = presenterWarning(settings)
+  if (warning) console.warn(`Pellora demo platform: ${warning}`)
   const address = app.server.address()
   const port = address && typeof address === 'object' ? address.port : settings.port
   // Behind the development server the address to open is that server's, not this one.

@@ -21,6 +21,41 @@ export interface Settings {
   staticDir: string
   uploadLimitBytes: number
   logLevel: LogLevel
+  /**
+   * Scheme, host and port phones use to reach this platform (`http://192.168.1.20:8080`), written
+   * into the served configuration and upload answers. Empty: those answers carry no host at all and
+   * the browser resolves them against the page's own origin.
+   */
+  publicOrigin: string
+  /** A request (headers and body) must arrive within this many milliseconds. */
+  requestTimeoutMs: number
+  /** The request headers must arrive within this many milliseconds. */
+  headersTimeoutMs: number
+  /** Largest message a notice socket accepts, in bytes; a longer frame is refused at its header. */
+  socketMessageLimitBytes: number
+  /** A token unused for this many seconds answers with the session expiry code. */
+  tokenLifetimeSeconds: number
+  /** Failed sign-ins of one account, then of one address, before sign-ins there are held back. */
+  signInAccountFailures: number
+  signInAddressFailures: number
+  /** First hold-back after the limit, in seconds; it doubles with every further failure. */
+  signInBackoffSeconds: number
+  /** Password hashes computed at the same time; more wait their turn. */
+  hashConcurrency: number
+  /** Anonymous uploads per address and minute, and bytes per address and hour. */
+  uploadsPerMinute: number
+  uploadBytesPerHour: number
+  /** An uploaded file no record refers to is removed after this many seconds. */
+  uploadGraceSeconds: number
+}
+
+const ORIGIN_FORM = /^https?:\/\/([A-Za-z0-9.-]+|\[[0-9a-fA-F:]+\])(:\d{1,5})?$/
+
+function origin(value: string | undefined): string {
+  const v = (value ?? '').trim().replace(/\/+$/, '')
+  if (v === '') return ''
+  if (!ORIGIN_FORM.test(v)) throw new Error(`PELLORA_PUBLIC_ORIGIN must be scheme, host and optional port (http://192.168.1.20:8080), got "${value}"`)
+  return v
 }
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -59,5 +94,34 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: resolve(text(env.PELLORA_STATIC_DIR, 'dist')),
     uploadLimitBytes: wholeNumber('PELLORA_UPLOAD_LIMIT', env.PELLORA_UPLOAD_LIMIT, 10 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
     logLevel,
+    publicOrigin: origin(env.PELLORA_PUBLIC_ORIGIN),
+    // Five minutes carries a 10 MiB photo over an uplink of 280 kbit/s.
+    requestTimeoutMs: wholeNumber('PELLORA_REQUEST_TIMEOUT', env.PELLORA_REQUEST_TIMEOUT, 300_000, 100, 3_600_000),
+    headersTimeoutMs: wholeNumber('PELLORA_HEADERS_TIMEOUT', env.PELLORA_HEADERS_TIMEOUT, 20_000, 100, 3_600_000),
+    socketMessageLimitBytes: wholeNumber('PELLORA_SOCKET_MESSAGE_LIMIT', env.PELLORA_SOCKET_MESSAGE_LIMIT, 4096, 256, 1024 * 1024),
+    // A working week.
+    tokenLifetimeSeconds: wholeNumber('PELLORA_TOKEN_LIFETIME', env.PELLORA_TOKEN_LIFETIME, 5 * 24 * 3600, 1, 366 * 24 * 3600),
+    signInAccountFailures: wholeNumber('PELLORA_SIGNIN_ACCOUNT_FAILURES', env.PELLORA_SIGNIN_ACCOUNT_FAILURES, 5, 1, 1_000_000),
+    signInAddressFailures: wholeNumber('PELLORA_SIGNIN_ADDRESS_FAILURES', env.PELLORA_SIGNIN_ADDRESS_FAILURES, 30, 1, 1_000_000),
+    signInBackoffSeconds: wholeNumber('PELLORA_SIGNIN_BACKOFF', env.PELLORA_SIGNIN_BACKOFF, 30, 1, 3600),
+    hashConcurrency: wholeNumber('PELLORA_HASH_CONCURRENCY', env.PELLORA_HASH_CONCURRENCY, 2, 1, 64),
+    uploadsPerMinute: wholeNumber('PELLORA_UPLOAD_RATE', env.PELLORA_UPLOAD_RATE, 30, 1, 1_000_000),
+    uploadBytesPerHour: wholeNumber('PELLORA_UPLOAD_QUOTA', env.PELLORA_UPLOAD_QUOTA, 200 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
+    uploadGraceSeconds: wholeNumber('PELLORA_UPLOAD_GRACE', env.PELLORA_UPLOAD_GRACE, 24 * 3600, 1, 366 * 24 * 3600),
   }
+}
+
+/** Whether the platform listens on this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
+}
+
+/** What to tell whoever starts the platform with the presenter routes on a shared network; null when nothing. */
+export function presenterWarning(settings: Pick<Settings, 'admin' | 'host'>): string | null {
+  if (!settings.admin || isLoopbackHost(settings.host)) return null
+  return (
+    `presenter routes (/demo-admin/) are on and HOST is ${settings.host}: they answer callers on this machine only, ` +
+    'so a proxy on this machine would open them to everyone it serves. Set PELLORA_DEMO_ADMIN=0 or HOST=127.0.0.1 when no presenter needs them.'
+  )
 }

@@ -22,14 +22,24 @@ export const CONTENT_SECURITY_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
+  // No other site may show the app inside a frame of its own (and trick taps through it).
+  "frame-ancestors 'none'",
 ].join('; ')
 
-/** onSend hook: every HTML answer gets the policy; every answer forbids type sniffing. */
-export async function securityHeaders(_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+/** The policy of a page that the app's own screens frame: only this origin may. */
+export const FRAMEABLE_POLICY = CONTENT_SECURITY_POLICY.replace("frame-ancestors 'none'", "frame-ancestors 'self'")
+
+/**
+ * onSend hook: every HTML answer gets the policy; every answer forbids type sniffing and framing
+ * (the agreement pages may be framed by this origin only).
+ */
+export async function securityHeaders(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const frameable = request.routeOptions.config?.frameable === true
   reply.header('X-Content-Type-Options', 'nosniff')
+  reply.header('X-Frame-Options', frameable ? 'SAMEORIGIN' : 'DENY')
   const type = reply.getHeader('content-type')
   if (typeof type === 'string' && type.toLowerCase().startsWith('text/html')) {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    reply.header('Content-Security-Policy', frameable ? FRAMEABLE_POLICY : CONTENT_SECURITY_POLICY)
   }
   return payload
 }

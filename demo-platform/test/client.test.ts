@@ -11,21 +11,14 @@ describe('GET /app-config.js', () => {
   })
   afterAll(() => p.close())
 
-  it('points every address at the origin the browser used, without a token', async () => {
+  it('leaves the addresses to the page\'s own origin, without a token, whatever Host the request names', async () => {
     const res = await p.call('GET', '/app-config.js', { headers: { host: '192.168.1.20:8088' } })
     expect(res.status).toBe(200)
     expect(res.headers['content-type']).toBe('application/javascript; charset=utf-8')
     expect(res.headers['cache-control']).toBe('no-cache')
-    const origin = 'http://192.168.1.20:8088'
     expect(parseClientConfig(res.text)).toEqual({
       ENV: 'prod',
-      environments: { dev: { httpBaseUri: origin }, prod: { httpBaseUri: origin } },
-      apiUrl7003: origin,
-      apiUrl18087: origin,
-      socketBaseUri: 'ws://192.168.1.20:8088/websocket/',
-      updateCheckUrl: `${origin}/api/qev-application-manage/application/qevApplicationPublish/isNeedUpdate`,
-      agreementHost: origin,
-      pushStreamUrl: `${origin}/push/stream`,
+      pushStreamUrl: '/push/stream',
       ossType: 'UNICOM',
       clientId: 'zinKop',
       clientSecret: 'a"b</script><script>alert(1)</script>\u2028',
@@ -34,17 +27,15 @@ describe('GET /app-config.js', () => {
   })
 
   it.each([
-    ['a host name', 'pellora.local', 'http://pellora.local'],
-    ['an IPv6 address', '[::1]:8088', 'http://[::1]:8088'],
-    ['markup', 'evil.example"><script>alert(1)</script>', 'http://127.0.0.1:8088'],
-    ['a path', 'evil.example/x', 'http://127.0.0.1:8088'],
-    ['user info', 'user@evil.example', 'http://127.0.0.1:8088'],
-    ['a second host', 'a.example, b.example', 'http://127.0.0.1:8088'],
-  ])('takes the Host header only when it is a plain host: %s', async (_name, host, origin) => {
+    ['a host name', 'evil.example'],
+    ['a host and port', 'evil.example:8088'],
+    ['an IPv6 address', '[fe80::e1]:8088'],
+    ['markup', 'evil.example"><script>alert(1)</script>'],
+    ['two hosts', 'a.evil.example, b.evil.example'],
+  ])('never copies the Host header into the configuration: %s', async (_name, host) => {
     const res = await p.call('GET', '/app-config.js', { headers: { host } })
-    const config = parseClientConfig(res.text)
-    expect(config.apiUrl7003).toBe(origin)
-    expect(config.socketBaseUri).toBe(origin.replace('http://', 'ws://') + '/websocket/')
+    expect(res.status).toBe(200)
+    expect(res.text).not.toMatch(/evil|fe80/)
   })
 
   it('is one inert statement whatever the values hold', async () => {
@@ -56,6 +47,34 @@ describe('GET /app-config.js', () => {
 
   it('answers the health check', async () => {
     expect((await p.call('GET', '/demo/health')).body).toEqual({ code: 200 })
+  })
+})
+
+describe('GET /app-config.js with a public origin set', () => {
+  let p: TestPlatform
+  beforeAll(async () => {
+    p = await makeApp({ publicOrigin: 'http://192.168.1.20:8080' })
+  })
+  afterAll(() => p.close())
+
+  it('points every address at the public origin and never at the Host header', async () => {
+    const res = await p.call('GET', '/app-config.js', { headers: { host: 'evil.example' } })
+    const origin = 'http://192.168.1.20:8080'
+    expect(res.text).not.toContain('evil.example')
+    expect(parseClientConfig(res.text)).toEqual({
+      ENV: 'prod',
+      environments: { dev: { httpBaseUri: origin }, prod: { httpBaseUri: origin } },
+      apiUrl7003: origin,
+      apiUrl18087: origin,
+      socketBaseUri: 'ws://192.168.1.20:8080/websocket/',
+      updateCheckUrl: `${origin}/api/qev-application-manage/application/qevApplicationPublish/isNeedUpdate`,
+      agreementHost: origin,
+      pushStreamUrl: `${origin}/push/stream`,
+      ossType: 'UNICOM',
+      clientId: 'zinKop',
+      clientSecret: 'zinKop',
+      passwordPublicKey: p.app.keys.publicKey,
+    })
   })
 })
 

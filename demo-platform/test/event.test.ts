@@ -72,7 +72,8 @@ describe('incident lists', () => {
     expect(new Set(all.data.map((i: Incident) => i.procDefName))).toEqual(new Set(['报修', '投诉', '咨询', '建议', '品质巡查', '设备巡检']))
     const leak = all.data.find((i: Incident) => i.title === '卫生间水管渗漏')
     expect(leak).toMatchObject({ incidentSource: 2, emergencyLevel: '1', izSupervise: 0, izHangUp: 0, villageName: '锦绣花园', proprietorId: '20001' })
-    expect(leak.attachs).toMatch(/^http:\/\/[^/]+\/demo-media\/event\/leak\.png$/)
+    // no public origin is set: the address is a path the page resolves, whatever Host the request named
+    expect(leak.attachs).toBe('/demo-media/event/leak.png')
     expect(all.data.some((i: Incident) => i.izSupervise === 1)).toBe(true)
     expect(all.data.some((i: Incident) => i.izHangUp === 1)).toBe(true)
     expect(all.data.some((i: Incident) => i.emergencyLevel === '2')).toBe(true)

@@ -30,11 +30,12 @@ describe('anonymous upload', () => {
   it.each([
     ['as form fields', { ossType: 'UNICOM', bizName: 'user' }, ''],
     ['as query parameters', {}, '?ossType=UNICOM&bizName=event'],
-  ])('stores a picture with the two values %s and answers its absolute view address', async (_name, fields, query) => {
+  ])('stores a picture with the two values %s and answers its view address', async (_name, fields, query) => {
     const res = await upload(PNG, fields, query)
     expect(res.status).toBe(200)
     expect(res.body).toMatchObject({ id: expect.stringMatching(/^[0-9a-f]{32}$/), url: expect.any(String), size: PNG.length, contentType: 'image/png' })
-    expect(res.body.url).toBe(`http://localhost:80/file/minio/view/${res.body.id}`)
+    // no public origin is set: a path the page resolves against its own origin
+    expect(res.body.url).toBe(`/file/minio/view/${res.body.id}`)
     const view = await p.call('GET', `/file/minio/view/${res.body.id}`)
     expect(view.status).toBe(200)
     expect(view.headers['content-type']).toBe('image/png')

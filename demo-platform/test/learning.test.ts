@@ -39,6 +39,14 @@ async function assignmentOf(token: string, userId: number, taskName: string) {
   return row
 }
 
+/** Hands in the paper of the assignment with every answer right. */
+async function passExam(token: string, row: Record<string, unknown>) {
+  const key = p.db.prepare<[unknown], { id: number; answer: string }>('SELECT id, answer FROM learn_question WHERE paper_id = ?').all(row.paperId)
+  const answerMap = JSON.stringify(Object.fromEntries(key.map((q) => [q.id, q.answer])))
+  const res = await post(`${L}/learnTaskUser/app/submitPaper`, token, { answerMap, taskId: row.taskId, answerTime: 5, paperId: row.paperId, taskUserId: row.taskUserId })
+  expect(res.body.data.izPass).toBe('1')
+}
+
 async function paper(token: string, id: unknown) {
   const res = await post(`${L}/learnPaper/getLearnPaperById`, token, { id, pageNum: 1, pageSize: 100, type: 1 })
   expect(res.body.code).toBe(200)
@@ -253,6 +261,7 @@ describe('progress, study time and evaluation', () => {
     const progress = () => p.db.prepare<[unknown], { progress: number; finished_at: string | null }>('SELECT progress, finished_at FROM learn_task_user WHERE id = ?').get(row.taskUserId)
     await post(`${L}/learnTaskUser/app/updateProgress/${row.taskUserId}/50`, agent)
     expect(progress()).toEqual({ progress: 50, finished_at: null })
+    await passExam(agent, row)
     await post(`${L}/learnTaskUser/app/updateProgress/${row.taskUserId}/100`, agent)
     await post(`${L}/learnTaskUser/app/updateProgress/${row.taskUserId}/50`, agent)
     expect(progress()?.progress).toBe(100)
@@ -280,5 +289,62 @@ describe('progress, study time and evaluation', () => {
     for (const body of [{ taskUserId: row.taskUserId, feedback: 'x'.repeat(301) }, { taskUserId: row.taskUserId, videoStarsNum: 6 }]) {
       expect((await post(`${L}/learnTaskUser/app/evaluation`, agent, body)).body.code).toBe(400)
     }
+  })
+})
+
+describe('an honest training record', () => {
+  const progressOf = (taskUserId: unknown) => p.db.prepare('SELECT progress FROM learn_task_user WHERE id = ?').pluck().get(taskUserId)
+  const finish = (token: string, taskUserId: unknown) => post(`${L}/learnTaskUser/app/updateProgress/${taskUserId}/100`, token)
+
+  it('finishes an exam only after a passed attempt', async () => {
+    const row = await assignmentOf(agent, agentId, '一分钟小测')
+    const refused = await finish(agent, row.taskUserId)
+    expect(refused.status).toBe(409)
+    expect(refused.body).toEqual({ code: 409, msg: '考试尚未通过，不能完成该任务' })
+    const failed = await post(`${L}/learnTaskUser/app/submitPaper`, agent, { answerMap: '{}', taskId: row.taskId, answerTime: 5, paperId: row.paperId, taskUserId: row.taskUserId })
+    expect(failed.body.data.izPass).toBe('0')
+    expect((await finish(agent, row.taskUserId)).status).toBe(409)
+    expect(progressOf(row.taskUserId)).toBe(Number(row.progress))
+    await passExam(agent, row)
+    expect((await finish(agent, row.taskUserId)).body.code).toBe(200)
+    expect(progressOf(row.taskUserId)).toBe(100)
+  })
+
+  it('keeps an overdue training task open to its exam and to finishing it', async () => {
+    const worker = await p.signIn('13800000005')
+    const workerId = p.db.prepare("SELECT id FROM staff WHERE username = '13800000005'").pluck().get() as number
+    const row = await assignmentOf(worker, workerId, '安全生产基础培训')
+    expect(String(row.endTime) < new Date().toISOString().slice(0, 10)).toBe(true)
+    await passExam(worker, row)
+    expect((await finish(worker, row.taskUserId)).body.code).toBe(200)
+  })
+
+  it('finishes a video task only once its playlist can have been watched to the end, overdue or not', async () => {
+    const worker = await p.signIn('13800000002')
+    const workerId = p.db.prepare("SELECT id FROM staff WHERE username = '13800000002'").pluck().get() as number
+    const row = await assignmentOf(worker, workerId, '电梯巡检视频学习')
+    const course = (await post(`${L}/learnVideo/getLearnVideoById/103`, worker)).body.data
+    expect((await finish(worker, row.taskUserId)).body).toEqual({ code: 409, msg: '视频尚未看完，不能完成该任务' })
+    // a position near the end, saved at once and opened again, is no head start
+    const last = course.learnVideoInfos.at(-1)
+    await post(`${L}/learnVideo/saveLookTime`, worker, { videoUrl: last.url, videoTime: 4.9, videoId: 103 })
+    await post(`${L}/learnVideo/getLearnVideoById/103`, worker)
+    expect((await finish(worker, row.taskUserId)).status).toBe(409)
+    expect(progressOf(row.taskUserId)).toBe(0)
+    // the playlist runs 10 s: once that much time has passed since the opening, the task finishes
+    p.db.prepare('UPDATE learn_view SET opened_at = opened_at - 10000 WHERE staff_id = ? AND video_id = 103').run(workerId)
+    expect((await finish(worker, row.taskUserId)).body.code).toBe(200)
+    expect(progressOf(row.taskUserId)).toBe(100)
+  })
+
+  it('records no more study time than the playlist runs, nor than has passed since the previous record', async () => {
+    const row = await assignmentOf(agent, agentId, '客户服务礼仪培训')
+    const base = { taskId: row.taskId, companyId: '1001', orgId: 11, userId: agentId, videoId: 101 }
+    expect((await post(`${L}/learnTimeUser/add`, agent, { ...base, time: 864000 })).body.code).toBe(200)
+    expect((await post(`${L}/learnTimeUser/add`, agent, { ...base, time: 864000 })).body.code).toBe(200)
+    const times = () => p.db.prepare('SELECT time FROM learn_time_user WHERE staff_id = ? ORDER BY id').pluck().all(agentId) as number[]
+    const [first, second] = times()
+    expect(first).toBe(11)
+    expect(second).toBeLessThanOrEqual(2)
   })
 })

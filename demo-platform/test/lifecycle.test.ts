@@ -42,9 +42,11 @@ describe('admin routes', () => {
     await expect(p.signIn('13800000005')).resolves.toMatch(/^[0-9a-f]{64}$/)
   })
 
-  it('reset takes a request without a body, as a presenter would send it', async () => {
+  it('reset takes a request without a body when it carries the presenter header, and refuses a bare one', async () => {
     const p = await start()
-    const res = await p.call('POST', '/demo-admin/reset')
+    const bare = await p.call('POST', '/demo-admin/reset')
+    expect(bare.status).toBe(415)
+    const res = await p.call('POST', '/demo-admin/reset', { headers: { 'x-pellora-presenter': '1' } })
     expect(res.body.code).toBe(200)
   })
 })

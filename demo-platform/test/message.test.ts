@@ -306,7 +306,8 @@ describe('the notice socket and the push stream on a listening server', () => {
     })
 
   it('streams a push notice for the alias as a server-sent event, and forgets the listener when the client leaves', async () => {
-    const { status, type, events, leave } = await readEvents('/push/stream?alias=1')
+    const token = await p.signIn(AGENT)
+    const { status, type, events, leave } = await readEvents(`/push/stream?alias=1&token=${token}`)
     expect(status).toBe(200)
     expect(type).toMatch(/^text\/event-stream/)
     await until(() => p.app.notices.pushListenerCount('1') === 1)
@@ -319,7 +320,8 @@ describe('the notice socket and the push stream on a listening server', () => {
   })
 
   it('still closes while a stream is open', async () => {
-    const { leave } = await readEvents('/push/stream?alias=2')
+    const token = await p.signIn('13800000002')
+    const { leave } = await readEvents(`/push/stream?alias=2&token=${token}`)
     await until(() => p.app.notices.pushListenerCount('2') === 1)
     const started = Date.now()
     await p.close()
@@ -329,13 +331,21 @@ describe('the notice socket and the push stream on a listening server', () => {
   })
 
   it.each([
-    ['an unknown alias', '/push/stream?alias=999', 404],
-    ['no alias', '/push/stream', 400],
-    ['an alias that is not an id', '/push/stream?alias=..%2F1', 400],
-  ])('refuses a stream for %s', async (_name, path, status) => {
-    const res = await fetch(`http://${base}${path}`)
+    { name: 'no token', query: 'alias=1', status: 401, code: 401 },
+    { name: 'a token that was never issued', query: `alias=1&token=${'0'.repeat(64)}`, status: 401, code: 401 },
+    { name: 'the token of someone else', query: 'alias=3&token=OWN', status: 403, code: 403 },
+    { name: 'an unknown alias', query: 'alias=999&token=OWN', status: 403, code: 403 },
+    { name: 'an expired token', query: 'alias=1&token=EXPIRED', status: 401, code: 20202 },
+    { name: 'no alias', query: 'token=OWN', status: 400, code: 400 },
+    { name: 'an alias that is not an id', query: 'alias=..%2F1&token=OWN', status: 400, code: 400 },
+  ])('refuses a stream with $name', async ({ query, status, code }) => {
+    const own = await p.signIn(AGENT)
+    const expired = await p.signIn(AGENT)
+    await p.call('POST', '/demo-admin/expire-token', { body: { token: expired } })
+    const res = await fetch(`http://${base}/push/stream?${query.replace('OWN', own).replace('EXPIRED', expired)}`)
     expect(res.status).toBe(status)
-    expect(((await res.json()) as { code: number }).code).toBe(status)
+    expect(((await res.json()) as { code: number }).code).toBe(code)
+    expect(p.app.notices.pushListenerCount('1') + p.app.notices.pushListenerCount('3')).toBe(0)
   })
 
   it.each([

@@ -60,7 +60,8 @@ describe('the worker\'s to-do tasks and their items', () => {
     expect(new Set(rows.map((r) => r.handleStatus))).toEqual(new Set(['0', '1']))
     const pump = rows.find((r) => r.taskName === '二号泵房巡检')!
     expect(pump).toMatchObject({ taskType: 2, taskTypeName: '设备巡检', frequency: '每日一次' })
-    expect(pump.attachmentUrl).toMatch(/^http:\/\/.+\/demo-media\/patrol\/inspection-guide\.pdf$/)
+    // no public origin is set: the address is a path the page resolves
+    expect(pump.attachmentUrl).toBe('/demo-media/patrol/inspection-guide.pdf')
     expect(rows.find((r) => r.taskName === '消防设施巡查')!.emergencyLevel).toBe('2')
     expect(await todo(agent)).toEqual([])
     expect(areas.patrol.countOpenTasks(p.db, ids.worker)).toBe(rows.length)
@@ -192,6 +193,32 @@ describe('problem reports become incidents', () => {
     expect(listed.body.data.map((r: Row) => r.description)).toContain('消防水池水位低于警戒线')
     // the report decides nothing about the item: it is still open until recorded
     expect((await items(fire.taskRecordId)).map((i) => i.taskRecordContentId)).toContain(level.taskRecordContentId)
+  })
+
+  it('refuses a second open report of the same item by the same person, and takes one again once the first has ended', async () => {
+    const fire = (await todo()).find((r) => r.taskName === '消防设施巡查')!
+    const [level] = await items(fire.taskRecordId)
+    const report = (remarks: string) =>
+      post(`${CENTRE}/taskrecord/rectificationByIds`, worker, [
+        { rectificationUser: ids.worker, emergencyLevel: '2', remarks, reportType: 1, taskRecordContentId: level.taskRecordContentId, villageId: 2, pictures: ['http://f/p.png'] },
+      ])
+    expect((await report('第一次上报')).body.code).toBe(200)
+    const again = await report('重复上报')
+    expect(again.status).toBe(409)
+    expect(again.body).toEqual({ code: 409, msg: '该检查项已上报问题，处理完成前不能重复上报' })
+    expect(incidentsWith('重复上报')).toEqual([])
+    const [first] = incidentsWith('第一次上报')
+    p.db.prepare('UPDATE incident SET status = 4 WHERE id = ?').run(first.id)
+    expect((await report('再次上报')).body.code).toBe(200)
+  })
+
+  it('refuses two reports of the same item in one request, raising neither', async () => {
+    const fire = (await todo()).find((r) => r.taskName === '消防设施巡查')!
+    const [level] = await items(fire.taskRecordId)
+    const entry = { rectificationUser: ids.worker, emergencyLevel: '2', remarks: '同批重复', reportType: 1, taskRecordContentId: level.taskRecordContentId, villageId: 2, pictures: ['http://f/p.png'] }
+    const res = await post(`${CENTRE}/taskrecord/rectificationByIds`, worker, [entry, entry])
+    expect(res.status).toBe(409)
+    expect(incidentsWith('同批重复')).toEqual([])
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings } from '../src/settings.js'
+import { loadSettings, presenterWarning } from '../src/settings.js'
 
 describe('loadSettings', () => {
   it('has working defaults with no environment', () => {
@@ -15,6 +15,18 @@ describe('loadSettings', () => {
       staticDir: resolve('dist'),
       uploadLimitBytes: 10 * 1024 * 1024,
       logLevel: 'warn',
+      publicOrigin: '',
+      requestTimeoutMs: 300_000,
+      headersTimeoutMs: 20_000,
+      socketMessageLimitBytes: 4096,
+      tokenLifetimeSeconds: 5 * 24 * 3600,
+      signInAccountFailures: 5,
+      signInAddressFailures: 30,
+      signInBackoffSeconds: 30,
+      hashConcurrency: 2,
+      uploadsPerMinute: 30,
+      uploadBytesPerHour: 200 * 1024 * 1024,
+      uploadGraceSeconds: 24 * 3600,
     })
   })
 
@@ -31,6 +43,18 @@ describe('loadSettings', () => {
         PELLORA_STATIC_DIR: 'build/web',
         PELLORA_UPLOAD_LIMIT: '2048',
         PELLORA_LOG_LEVEL: 'INFO',
+        PELLORA_PUBLIC_ORIGIN: 'http://192.168.1.20:8080/',
+        PELLORA_REQUEST_TIMEOUT: '120000',
+        PELLORA_HEADERS_TIMEOUT: '5000',
+        PELLORA_SOCKET_MESSAGE_LIMIT: '8192',
+        PELLORA_TOKEN_LIFETIME: '3600',
+        PELLORA_SIGNIN_ACCOUNT_FAILURES: '3',
+        PELLORA_SIGNIN_ADDRESS_FAILURES: '10',
+        PELLORA_SIGNIN_BACKOFF: '5',
+        PELLORA_HASH_CONCURRENCY: '1',
+        PELLORA_UPLOAD_RATE: '10',
+        PELLORA_UPLOAD_QUOTA: '1048576',
+        PELLORA_UPLOAD_GRACE: '600',
       }),
     ).toEqual({
       port: 9090,
@@ -43,6 +67,18 @@ describe('loadSettings', () => {
       staticDir: resolve('build/web'),
       uploadLimitBytes: 2048,
       logLevel: 'info',
+      publicOrigin: 'http://192.168.1.20:8080',
+      requestTimeoutMs: 120_000,
+      headersTimeoutMs: 5000,
+      socketMessageLimitBytes: 8192,
+      tokenLifetimeSeconds: 3600,
+      signInAccountFailures: 3,
+      signInAddressFailures: 10,
+      signInBackoffSeconds: 5,
+      hashConcurrency: 1,
+      uploadsPerMinute: 10,
+      uploadBytesPerHour: 1048576,
+      uploadGraceSeconds: 600,
     })
   })
 
@@ -65,7 +101,30 @@ describe('loadSettings', () => {
     ['PELLORA_UPLOAD_LIMIT', '-1'],
     ['PELLORA_UPLOAD_LIMIT', '10MB'],
     ['PELLORA_LOG_LEVEL', 'loud'],
+    ['PELLORA_PUBLIC_ORIGIN', 'http://evil.example/path'],
+    ['PELLORA_PUBLIC_ORIGIN', 'javascript:alert(1)'],
+    ['PELLORA_PUBLIC_ORIGIN', 'http://a"b'],
+    ['PELLORA_REQUEST_TIMEOUT', '0'],
+    ['PELLORA_SOCKET_MESSAGE_LIMIT', '104857600'],
+    ['PELLORA_TOKEN_LIFETIME', 'forever'],
+    ['PELLORA_SIGNIN_ACCOUNT_FAILURES', '0'],
   ])('refuses %s=%s with a message naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
+  })
+})
+
+describe('presenterWarning', () => {
+  it.each([
+    { admin: true, host: '0.0.0.0', warns: true },
+    { admin: true, host: '192.168.1.20', warns: true },
+    { admin: true, host: '::', warns: true },
+    { admin: true, host: '127.0.0.1', warns: false },
+    { admin: true, host: 'localhost', warns: false },
+    { admin: true, host: '::1', warns: false },
+    { admin: false, host: '0.0.0.0', warns: false },
+  ])('with the switch $admin and HOST $host: warns $warns', ({ admin, host, warns }) => {
+    const text = presenterWarning({ admin, host })
+    if (warns) expect(text).toContain(`HOST is ${host}`)
+    else expect(text).toBeNull()
   })
 })

@@ -8,7 +8,7 @@ import { toast as showToast } from '@/native/feedback'
 import { push as pushPage } from '@/native/navigation'
 import { JPUSH_PLUGIN, requirePlugin, type JyJPushPlugin, type PushNotice } from '@/native/push'
 import { getSystemInfo, setIconBadge as setNativeBadge, type Platform } from '@/native/system'
-import { getSessionRecord, type SessionRecord } from '@/services/storage'
+import { getSessionRecord, getToken, type SessionRecord } from '@/services/storage'
 
 export interface PushOps {
   initJyJPush(): void
@@ -44,7 +44,8 @@ export function noticeText(notice: PushNotice | null | undefined): string {
 
 export function createPush(deps: Partial<PushDeps> = {}): PushOps {
   // Obtained once, when the application object is made.
-  const plugin = 'plugin' in deps ? (deps.plugin ?? null) : requirePlugin(JPUSH_PLUGIN)
+  // In the browser the push stream is opened with the stored token, read afresh each time.
+  const plugin = 'plugin' in deps ? (deps.plugin ?? null) : requirePlugin(JPUSH_PLUGIN, { token: getToken })
   const platform = deps.platform ?? (() => getSystemInfo().platform)
   const session = deps.session ?? getSessionRecord
   const setIconBadge = deps.setIconBadge ?? setNativeBadge

@@ -4,6 +4,7 @@ import { createWebPushPlugin, requirePlugin, type PushNotice, type StreamSource 
 class FakeStream implements StreamSource {
   onmessage: ((event: { data: string }) => void) | null = null
   closed = false
+  readyState = 1
   constructor(readonly url: string) {}
   close() {
     this.closed = true
@@ -13,11 +14,12 @@ class FakeStream implements StreamSource {
   }
 }
 
-function setup(streamUrl = 'http://platform.test/push/stream') {
+function setup(streamUrl = 'http://platform.test/push/stream', token?: () => string) {
   const streams: FakeStream[] = []
   const system: Array<{ notice: PushNotice; open: () => void }> = []
   const plugin = createWebPushPlugin({
     streamUrl,
+    token,
     openStream: (url) => {
       const s = new FakeStream(url)
       streams.push(s)
@@ -102,6 +104,33 @@ describe('the web push plug-in', () => {
     plugin.close()
     expect(streams[0].closed).toBe(true)
     expect(plugin.alias).toBe('')
+  })
+})
+
+describe('the web push plug-in with the signed-in token', () => {
+  it('sends the token with the alias, encoded, and opens no stream while none is stored', () => {
+    let stored = ''
+    const { plugin, streams } = setup('/push/stream', () => stored)
+    plugin.setJYJPushAlias({ userAlias: '7' })
+    expect(streams).toHaveLength(0)
+    stored = 'ab+c/9'
+    plugin.setJYJPushAlias({ userAlias: '7' })
+    expect(streams.map((s) => s.url)).toEqual(['/push/stream?alias=7&token=ab%2Bc%2F9'])
+  })
+
+  it('moves to a new stream when the token changes or the browser gave the stream up, and keeps it otherwise', () => {
+    let stored = 'first'
+    const { plugin, streams } = setup('/push/stream', () => stored)
+    plugin.setJYJPushAlias({ userAlias: '7' })
+    plugin.setJYJPushAlias({ userAlias: '7' })
+    expect(streams).toHaveLength(1)
+    stored = 'second'
+    plugin.setJYJPushAlias({ userAlias: '7' })
+    expect(streams[0].closed).toBe(true)
+    expect(streams[1].url).toBe('/push/stream?alias=7&token=second')
+    streams[1].readyState = 2
+    plugin.setJYJPushAlias({ userAlias: '7' })
+    expect(streams.map((s) => s.url)).toEqual(['/push/stream?alias=7&token=first', '/push/stream?alias=7&token=second', '/push/stream?alias=7&token=second'])
   })
 })
 

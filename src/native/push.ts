@@ -1,9 +1,10 @@
 /**
  * The push plug-in of the shell. A native shell provides "JY-JPush"; in the browser the same
  * operations are served by listening to the platform's push stream (server-sent events) for the
- * alias. Registering a listener replaces the earlier one, so a notice is handled once however
- * often the application registers. Without a stream address the callbacks still run and nothing
- * is ever delivered.
+ * alias. The stream serves only the signed-in staff member's own alias, so its address carries
+ * their token (an `EventSource` cannot send headers). Registering a listener replaces the earlier
+ * one, so a notice is handled once however often the application registers. Without a stream
+ * address the callbacks still run and nothing is ever delivered.
  */
 
 import { pushStreamUrl } from '@/config/env'
@@ -24,8 +25,12 @@ export interface JyJPushPlugin {
 /** What the web plug-in needs of `EventSource` (tests pass a fake). */
 export interface StreamSource {
   onmessage: ((event: { data: string }) => void) | null
+  /** 2 once the browser has given the stream up (a refusal); it retries by itself otherwise. */
+  readonly readyState?: number
   close(): void
 }
+
+const STREAM_CLOSED = 2
 export type StreamFactory = (url: string) => StreamSource
 
 /** Shows a system notification while the page is hidden; calls `onOpen` when the user taps it. */
@@ -33,6 +38,8 @@ export type SystemNotifier = (notice: PushNotice, onOpen: () => void) => void
 
 export interface WebPushOptions {
   streamUrl: string
+  /** The signed-in staff member's token, read whenever a stream is opened; without one no stream opens. */
+  token?: () => string
   openStream?: StreamFactory
   notifySystem?: SystemNotifier
 }
@@ -86,6 +93,7 @@ export function createWebPushPlugin(options: WebPushOptions): WebPushPlugin {
   let receive: NoticeListener | null = null
   let open: NoticeListener | null = null
   let source: StreamSource | null = null
+  let sourceUrl = ''
   let alias = ''
 
   function deliver(data: string) {
@@ -94,14 +102,26 @@ export function createWebPushPlugin(options: WebPushOptions): WebPushPlugin {
     notifySystem(notice, () => open?.(notice))
   }
 
+  function streamAddress(forAlias: string): string {
+    if (!options.streamUrl || !forAlias) return ''
+    const token = options.token ? options.token() : undefined
+    if (token === '') return ''
+    const joiner = options.streamUrl.includes('?') ? '&' : '?'
+    const tokenPart = token === undefined ? '' : `&token=${encodeURIComponent(token)}`
+    return `${options.streamUrl}${joiner}alias=${encodeURIComponent(forAlias)}${tokenPart}`
+  }
+
   function listen(nextAlias: string) {
-    if (nextAlias === alias && source) return
+    const url = streamAddress(nextAlias)
+    // The same alias with the same token keeps its stream, unless the browser gave that one up.
+    if (nextAlias === alias && source && url === sourceUrl && source.readyState !== STREAM_CLOSED) return
     source?.close()
     source = null
+    sourceUrl = ''
     alias = nextAlias
-    if (!options.streamUrl || !alias) return
-    const joiner = options.streamUrl.includes('?') ? '&' : '?'
-    source = openStream(`${options.streamUrl}${joiner}alias=${encodeURIComponent(alias)}`)
+    if (!url) return
+    source = openStream(url)
+    sourceUrl = url
     source.onmessage = (event) => deliver(event.data)
   }
 
@@ -125,6 +145,7 @@ export function createWebPushPlugin(options: WebPushOptions): WebPushPlugin {
     close() {
       source?.close()
       source = null
+      sourceUrl = ''
       alias = ''
     },
   }
@@ -132,12 +153,15 @@ export function createWebPushPlugin(options: WebPushOptions): WebPushPlugin {
 
 const plugins = new Map<string, JyJPushPlugin>()
 
-/** The native plug-in of that name, or null when the shell has none. */
-export function requirePlugin(name: string): JyJPushPlugin | null {
+/**
+ * The native plug-in of that name, or null when the shell has none. `web` configures the browser's
+ * stand-in when this call makes it (a native plug-in finds the token on its own).
+ */
+export function requirePlugin(name: string, web: Pick<WebPushOptions, 'token'> = {}): JyJPushPlugin | null {
   if (name !== JPUSH_PLUGIN) return null
   let plugin = plugins.get(name)
   if (!plugin) {
-    plugin = createWebPushPlugin({ streamUrl: typeof EventSource === 'undefined' ? '' : pushStreamUrl })
+    plugin = createWebPushPlugin({ streamUrl: typeof EventSource === 'undefined' ? '' : pushStreamUrl, token: web.token })
     plugins.set(name, plugin)
   }
   return plugin

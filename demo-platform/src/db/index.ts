@@ -59,8 +59,15 @@ export function applySchema(db: Database, schemaDir: string = SCHEMA_DIR): void 
         throw new Error(`schema file ${name} failed: ${(err as Error).message}`, { cause: err })
       }
     }
+    for (const [table, column, declaration] of ADDED_COLUMNS) {
+      const columns = db.pragma(`table_info(${table})`) as Array<{ name: string }>
+      if (columns.length > 0 && !columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`)
+    }
   })()
 }
+
+/** Columns added after a table was first made; a database from before gets them on its next start. */
+const ADDED_COLUMNS: ReadonlyArray<readonly [table: string, column: string, declaration: string]> = [['tokens', 'last_used_at', 'TEXT']]
 
 export function isSeeded(db: Database): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined

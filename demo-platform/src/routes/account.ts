@@ -3,12 +3,12 @@
  * /app-config.js publishes.
  */
 
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import {
   decoyPasswordHash,
   decryptPassword,
   expireTokens,
-  hashPassword,
+  hashPasswordAsync,
   issueToken,
   sameText,
   STAFF_COLUMNS,
@@ -41,6 +41,12 @@ const loginSchema = {
 const REFUSED = { code: 400, msg: '用户名或密码错误' }
 const CLIENT_REFUSED = { code: 400, msg: '客户端认证失败' }
 
+/** Too many failed sign-ins: a clear refusal that says when to try again, without checking the password. */
+function heldBack(reply: FastifyReply, ms: number): FastifyReply {
+  const seconds = Math.max(1, Math.ceil(ms / 1000))
+  return reply.code(429).header('Retry-After', String(seconds)).send({ code: 429, msg: `登录失败次数过多，请 ${seconds} 秒后再试` })
+}
+
 /** The sign-in payload, with ids in the mixed forms the client has to compare loosely. */
 export function sessionPayload(staff: StaffRow, token: string): Record<string, unknown> {
   return {
@@ -66,17 +72,26 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     `SELECT ${STAFF_COLUMNS}, password_hash FROM staff WHERE username = ?`,
   )
 
-  app.post<{ Body: LoginBody }>('/api-auth/oauth/login', { schema: loginSchema, config: { public: true } }, async (request) => {
+  app.post<{ Body: LoginBody }>('/api-auth/oauth/login', { schema: loginSchema, config: { public: true } }, async (request, reply) => {
     const { username, password, clientId, clientSecret } = request.body
-    const { settings } = app
+    const { settings, limits } = app
     // Both checked, so the answer time does not tell which one was wrong.
     const clientOk = sameText(clientId, settings.clientId) && sameText(clientSecret, settings.clientSecret)
     if (!clientOk) return CLIENT_REFUSED
 
+    // Only failures count: a held-back account or address is refused before any password work is done.
+    const account = username.trim()
+    const held = Math.max(limits.signInByAccount.heldFor(account), limits.signInByAddress.heldFor(request.ip))
+    if (held > 0) return heldBack(reply, held)
+
     const clear = decryptPassword(app.keys.privateKey, password)
-    const row = findStaff.get(username.trim())
-    const matches = await verifyPassword(clear ?? '', row?.password_hash ?? decoyPasswordHash())
-    if (!row || clear === null || !matches) return REFUSED
+    const row = findStaff.get(account)
+    const matches = await limits.hashJobs.run(() => verifyPassword(clear ?? '', row?.password_hash ?? decoyPasswordHash()))
+    if (!row || clear === null || !matches) {
+      const hold = Math.max(limits.signInByAccount.fail(account), limits.signInByAddress.fail(request.ip))
+      return hold > 0 ? heldBack(reply, hold) : REFUSED
+    }
+    limits.signInByAccount.forget(account)
 
     const { password_hash: _hash, ...staff } = row
     return { code: 200, msg: '登录成功', data: sessionPayload(staff, issueToken(app.db, staff.id)) }
@@ -103,7 +118,8 @@ const passwordSchema = {
   },
 } as const
 
-export const AVATAR_ADDRESS = '^https?://[^\\s]{1,1000}$'
+// An address, or the path of a stored file as the upload answers it when no public origin is set.
+export const AVATAR_ADDRESS = '^(https?://[^\\s]{1,1000}|/file/minio/view/[A-Za-z0-9_-]{1,64})$'
 
 // The avatar arrives as the bare address text under the JSON content type; see the parser below.
 const avatarSchema = {
@@ -131,11 +147,12 @@ async function passwordAndAvatarRoutes(app: FastifyInstance): Promise<void> {
     const newPass = decryptPassword(app.keys.privateKey, request.body.newPass)
     if (oldPass === null || newPass === null) return { code: 400, msg: '密码格式错误' }
     const stored = findHash.get(staffId) ?? decoyPasswordHash()
-    if (!(await verifyPassword(oldPass, stored))) return { code: 400, msg: '旧密码错误' }
+    if (!(await app.limits.hashJobs.run(() => verifyPassword(oldPass, stored)))) return { code: 400, msg: '旧密码错误' }
     if ([...newPass].length < 6 || [...newPass].length > 20) return { code: 400, msg: '长度在6-20个字符之间' }
     if (newPass === oldPass) return { code: 400, msg: '新密码和旧密码一致' }
+    const newHash = await app.limits.hashJobs.run(() => hashPasswordAsync(newPass))
     app.db.transaction(() => {
-      setHash.run(hashPassword(newPass), staffId)
+      setHash.run(newHash, staffId)
       // Every device signed in with the old password has to sign in again.
       expireTokens(app.db, { staffId })
     })()

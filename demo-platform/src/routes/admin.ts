@@ -1,6 +1,7 @@
 /**
  * Controls for tests and presenters, under /demo-admin/, present only when the admin switch is on.
- * They take no token: whoever can reach a platform started with the switch may use them.
+ * They take no token; the sign-in check answers them only from this machine and only with a JSON
+ * body or the presenter header (see `authHook`).
  */
 
 import type { FastifyInstance } from 'fastify'
@@ -16,9 +17,11 @@ export function adminOnly(app: FastifyInstance): boolean {
   return app.settings.admin === true
 }
 
-/** Lays the demo data out again from scratch around the present moment. */
+/** Lays the demo data out again from scratch around the present moment, and forgets failed sign-ins. */
 export function resetDemoData(app: FastifyInstance, now: Date = new Date()): void {
   reseed(app.db, { settings: app.settings, now, dataDir: app.settings.dataDir })
+  app.limits.signInByAccount.clear()
+  app.limits.signInByAddress.clear()
 }
 
 const expireSchema = {

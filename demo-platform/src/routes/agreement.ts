@@ -138,6 +138,7 @@ export const USER_AGREEMENT = page(
 export default async function agreementRoutes(app: FastifyInstance): Promise<void> {
   const serve = (html: string) => (_request: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html)
-  app.get('/ygysxy.html', { config: { public: true } }, serve(PRIVACY_POLICY))
-  app.get('/ygyhxy.html', { config: { public: true } }, serve(USER_AGREEMENT))
+  // The personal tab shows both pages in a frame of the app.
+  app.get('/ygysxy.html', { config: { public: true, frameable: true } }, serve(PRIVACY_POLICY))
+  app.get('/ygyhxy.html', { config: { public: true, frameable: true } }, serve(USER_AGREEMENT))
 }

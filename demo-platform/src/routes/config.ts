@@ -1,23 +1,11 @@
 /**
- * The runtime configuration of the client this platform serves, pointing every address at the
- * origin the browser used to reach it, and a health check for whoever starts the platform.
+ * The runtime configuration of the client this platform serves, and a health check for whoever
+ * starts the platform. The addresses in it never come from the request (its Host header is the
+ * caller's to choose): they use the configured public origin, or are left out so the client falls
+ * back on the page's own origin.
  */
 
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-
-const HOST_FORM = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/
-
-/** The Host header when it is a plain host name or address; otherwise the loopback address of this server. */
-export function requestHost(request: FastifyRequest, fallbackPort: number): string {
-  const host = request.headers.host
-  if (typeof host === 'string' && HOST_FORM.test(host)) return host
-  return `127.0.0.1:${fallbackPort}`
-}
-
-function listeningPort(app: FastifyInstance): number {
-  const address = app.server.address()
-  return address && typeof address === 'object' ? address.port : app.settings.port
-}
+import type { FastifyInstance } from 'fastify'
 
 // JSON is valid script; escaping these keeps the text inert even if someone inlines it in HTML.
 function scriptSafeJson(value: unknown): string {
@@ -29,19 +17,25 @@ function scriptSafeJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029')
 }
 
-export function clientConfig(app: FastifyInstance, request: FastifyRequest): Record<string, unknown> {
-  const secure = request.protocol === 'https'
-  const host = requestHost(request, listeningPort(app))
-  const origin = `${secure ? 'https' : 'http'}://${host}`
+export const PUSH_STREAM_PATH = '/push/stream'
+
+export function clientConfig(app: FastifyInstance): Record<string, unknown> {
+  const origin = app.settings.publicOrigin
+  const addresses = origin
+    ? {
+        environments: { dev: { httpBaseUri: origin }, prod: { httpBaseUri: origin } },
+        apiUrl7003: origin,
+        apiUrl18087: origin,
+        socketBaseUri: `${origin.replace(/^http/, 'ws')}/websocket/`,
+        updateCheckUrl: `${origin}/api/qev-application-manage/application/qevApplicationPublish/isNeedUpdate`,
+        agreementHost: origin,
+        pushStreamUrl: `${origin}${PUSH_STREAM_PATH}`,
+      }
+    : // The client's defaults are the page's origin; the push stream has none, and a path resolves against the page.
+      { pushStreamUrl: PUSH_STREAM_PATH }
   return {
     ENV: 'prod',
-    environments: { dev: { httpBaseUri: origin }, prod: { httpBaseUri: origin } },
-    apiUrl7003: origin,
-    apiUrl18087: origin,
-    socketBaseUri: `${secure ? 'wss' : 'ws'}://${host}/websocket/`,
-    updateCheckUrl: `${origin}/api/qev-application-manage/application/qevApplicationPublish/isNeedUpdate`,
-    agreementHost: origin,
-    pushStreamUrl: `${origin}/push/stream`,
+    ...addresses,
     ossType: 'UNICOM',
     clientId: app.settings.clientId,
     clientSecret: app.settings.clientSecret,
@@ -50,9 +44,9 @@ export function clientConfig(app: FastifyInstance, request: FastifyRequest): Rec
 }
 
 export default async function configRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/app-config.js', { config: { public: true } }, (request, reply) => {
+  app.get('/app-config.js', { config: { public: true } }, (_request, reply) => {
     reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache')
-    return `window.__PELLORA_CONFIG__ = ${scriptSafeJson(clientConfig(app, request))};\n`
+    return `window.__PELLORA_CONFIG__ = ${scriptSafeJson(clientConfig(app))};\n`
   })
 
   app.get('/demo/health', { config: { public: true } }, () => {

@@ -9,7 +9,6 @@ import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { areas, type EventArea, type NewIncident } from '../areas.js'
 import { HttpError, ok } from '../http.js'
-import { requestHost } from './config.js'
 import {
   advance,
   backStepsOf,
@@ -140,8 +139,9 @@ const INCIDENT_COLUMNS = `i.id, i.event_no, i.status, i.title, i.description, d.
   i.door_name, i.start_time, i.attachs, i.instance_id`
 const INCIDENT_FROM = 'incident i JOIN wf_definition d ON d.id = i.definition_id JOIN village v ON v.id = i.village_id'
 
-function originOf(app: FastifyInstance, request: FastifyRequest): string {
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${requestHost(request, app.settings.port)}`
+// The configured public origin, or none: a path then resolves against the page that shows it. Never the Host header.
+function originOf(app: FastifyInstance, _request: FastifyRequest): string {
+  return app.settings.publicOrigin
 }
 
 /** Addresses of this platform are stored from the root; the client gets them whole. */

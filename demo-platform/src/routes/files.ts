@@ -5,12 +5,11 @@
  */
 
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fail } from '../http.js'
-import { requestHost } from './config.js'
 import { timeText } from './information.js'
 
 export const UPLOAD_PATH = '/api-file/files-anon'
@@ -89,9 +88,57 @@ export function storeFile(
   return row
 }
 
-export function viewAddress(request: FastifyRequest, port: number, id: string): string {
-  const origin = `${request.protocol === 'https' ? 'https' : 'http'}://${requestHost(request, port)}`
-  return `${origin}${VIEW_PREFIX}${id}`
+/** Where a stored file is viewed: under the public origin when one is set, otherwise a path the page resolves. */
+export function viewAddress(publicOrigin: string, id: string): string {
+  return `${publicOrigin}${VIEW_PREFIX}${id}`
+}
+
+const MINUTE_MS = 60_000
+const HOUR_MS = 3_600_000
+
+/** What one address has uploaded lately: files in the last minute, bytes in the last hour. */
+export function recentUploads(db: Database, address: string, now: number): { lastMinute: number; lastHourBytes: number } {
+  const row = db
+    .prepare<[number, string, number], { lastMinute: number; lastHourBytes: number }>(
+      `SELECT COALESCE(SUM(uploaded_at > ?), 0) AS lastMinute, COALESCE(SUM(size), 0) AS lastHourBytes
+         FROM anon_upload WHERE address = ? AND uploaded_at > ?`,
+    )
+    .get(now - MINUTE_MS, address, now - HOUR_MS)
+  return row ?? { lastMinute: 0, lastHourBytes: 0 }
+}
+
+/** Text columns of every table that may hold a file's address (all but the file service's own). */
+function referringColumns(db: Database): Array<{ table: string; column: string }> {
+  const tables = (db.pragma('table_list') as Array<{ schema: string; name: string; type: string }>).filter(
+    (t) => t.schema === 'main' && t.type === 'table' && !t.name.startsWith('sqlite_') && t.name !== 'stored_file' && t.name !== 'anon_upload',
+  )
+  const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
+  return tables.flatMap((t) =>
+    (db.pragma(`table_info(${quoted(t.name)})`) as Array<{ name: string; type: string }>)
+      .filter((c) => c.type === '' || /TEXT|CHAR|CLOB/i.test(c.type))
+      .map((c) => ({ table: quoted(t.name), column: quoted(c.name) })),
+  )
+}
+
+/**
+ * Removes uploads older than the grace period that no record refers to (an address or id in any
+ * text column), with their bytes. Returns the removed ids.
+ */
+export function removeOrphanUploads(db: Database, dataDir: string, graceMs: number, now: number = Date.now()): string[] {
+  const candidates = db.prepare<[number], string>('SELECT file_id FROM anon_upload WHERE uploaded_at <= ? ORDER BY uploaded_at').pluck().all(now - graceMs)
+  if (candidates.length === 0) return []
+  const lookups = referringColumns(db).map(({ table, column }) =>
+    db.prepare<[string], number>(`SELECT 1 FROM ${table} WHERE instr(${column}, ?) > 0 LIMIT 1`).pluck(),
+  )
+  const forget = db.prepare<[string]>('DELETE FROM stored_file WHERE id = ?')
+  const removed: string[] = []
+  for (const id of candidates) {
+    if (lookups.some((lookup) => lookup.get(id) !== undefined)) continue
+    forget.run(id)
+    rmSync(join(filesFolder(dataDir), id), { force: true })
+    removed.push(id)
+  }
+  return removed
 }
 
 const uploadSchema = {
@@ -117,17 +164,35 @@ interface UploadQuery {
   bizName?: string
 }
 
-function listeningPort(app: FastifyInstance): number {
-  const address = app.server.address()
-  return address && typeof address === 'object' ? address.port : app.settings.port
-}
-
 export default async function filesRoutes(app: FastifyInstance): Promise<void> {
   const findFile = app.db.prepare<[string], StoredFile>(
     'SELECT id, biz_name, oss_type, content_type, size, original_name, created_at FROM stored_file WHERE id = ?',
   )
 
+  const { settings } = app
+  const recordUpload = app.db.prepare<[string, string, number, number]>('INSERT INTO anon_upload (file_id, address, size, uploaded_at) VALUES (?, ?, ?, ?)')
+  const overQuota = (reply: FastifyReply, msg: string) => reply.code(429).header('Retry-After', '60').send({ code: 429, msg })
+  const RATE_REFUSED = '上传过于频繁，请稍后再试'
+  const QUOTA_REFUSED = '上传总量已达上限，请稍后再试'
+
+  // Uploads that no record took up are cleared away now and then; the timer never keeps the process alive.
+  const sweepEvery = Math.max(1000, Math.min(HOUR_MS, Math.floor((settings.uploadGraceSeconds * 1000) / 4)))
+  const sweeper = setInterval(() => {
+    try {
+      const removed = removeOrphanUploads(app.db, settings.dataDir, settings.uploadGraceSeconds * 1000)
+      if (removed.length) app.log.info({ removed: removed.length }, 'unreferenced uploads removed')
+    } catch (err) {
+      app.log.warn({ err }, 'removing unreferenced uploads failed')
+    }
+  }, sweepEvery)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
+
   app.post<{ Querystring: UploadQuery }>(UPLOAD_PATH, { schema: uploadSchema, config: { public: true } }, async (request, reply) => {
+    // Uploads take no token, so each address gets a rate and a volume; both are checked before the body is read.
+    const before = recentUploads(app.db, request.ip, Date.now())
+    if (before.lastMinute >= settings.uploadsPerMinute) return overQuota(reply, RATE_REFUSED)
+    if (before.lastHourBytes >= settings.uploadBytesPerHour) return overQuota(reply, QUOTA_REFUSED)
     if (!request.isMultipart()) return fail(reply, 400, 400, '请以 multipart/form-data 上传文件')
     const fields: Record<string, string> = {}
     let upload: { bytes: Buffer; name: string } | null = null
@@ -161,12 +226,22 @@ export default async function filesRoutes(app: FastifyInstance): Promise<void> {
     if (IMAGE_ONLY.has(bizName) && !picture) return fail(reply, 400, 400, '只能上传图片')
     const contentType = picture ?? (upload.bytes.subarray(0, 5).toString('latin1') === '%PDF-' ? 'application/pdf' : 'application/octet-stream')
 
-    const row = storeFile(app.db, app.settings.dataDir, { bytes: upload.bytes, contentType, bizName, ossType, originalName: upload.name })
+    const now = Date.now()
+    const { lastMinute, lastHourBytes } = recentUploads(app.db, request.ip, now)
+    if (lastMinute >= settings.uploadsPerMinute) return overQuota(reply, RATE_REFUSED)
+    if (lastHourBytes + upload.bytes.length > settings.uploadBytesPerHour) return overQuota(reply, QUOTA_REFUSED)
+    const bytes = upload.bytes
+    const name = upload.name
+    const row = app.db.transaction(() => {
+      const stored = storeFile(app.db, settings.dataDir, { bytes, contentType, bizName, ossType, originalName: name })
+      recordUpload.run(stored.id, request.ip, stored.size, now)
+      return stored
+    })()
     return {
       code: 200,
       msg: 'success',
       id: row.id,
-      url: viewAddress(request, listeningPort(app), row.id),
+      url: viewAddress(app.settings.publicOrigin, row.id),
       name: row.original_name,
       size: row.size,
       contentType: row.content_type,

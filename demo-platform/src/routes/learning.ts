@@ -188,6 +188,63 @@ function playlistOf(db: Database, videoId: number) {
   return db.prepare<[number], { url: string; time_length: number }>('SELECT url, time_length FROM learn_video_info WHERE video_id = ? ORDER BY sort, id').all(videoId)
 }
 
+type Playlist = ReturnType<typeof playlistOf>
+
+/** Length of the whole playlist, in seconds. */
+function playlistLength(playlist: Playlist): number {
+  return playlist.reduce((sum, v) => sum + v.time_length, 0)
+}
+
+/** Seconds into the playlist of a position in one of its clips (the first clip of that address). */
+function playlistOffset(playlist: Playlist, url: string, time: number): number {
+  let before = 0
+  for (const v of playlist) {
+    if (v.url === url) return before + Math.min(time, v.time_length)
+    before += v.time_length
+  }
+  return 0
+}
+
+/** Reads the platform's local time text ("YYYY-MM-DD HH:MM:SS") back into a moment. */
+export function parseTimeText(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/.exec(text)
+  if (!m) return null
+  const [y, mo, d, h, mi, se] = m.slice(1).map((v) => Number(v ?? 0))
+  return new Date(y, mo - 1, d, h, mi, se)
+}
+
+// Players and clocks differ a little; a claim this close to what time allows is believed.
+const WATCH_SLACK = { share: 0.1, seconds: 2 }
+
+/** How far into the playlist the staff member can have got by now, in seconds; 0 without an opening. */
+function reachableOffset(db: Database, staffId: number, videoId: number, now: number): number {
+  const view = db
+    .prepare<[number, number], { opened_at: number; start_offset: number }>('SELECT opened_at, start_offset FROM learn_view WHERE staff_id = ? AND video_id = ?')
+    .get(staffId, videoId)
+  if (!view) return 0
+  const watched = Math.max(0, now - view.opened_at) / 1000
+  return view.start_offset + watched * (1 + WATCH_SLACK.share) + WATCH_SLACK.seconds
+}
+
+/**
+ * Refuses to finish a task that has not been earned: one with an exam needs a passed attempt; a
+ * video-only task needs its playlist watched to the end, which takes at least as long as it runs
+ * from where the staff member last opened it. Whether the task is overdue does not matter.
+ */
+function finishable(db: Database, row: AssignmentRow): void {
+  const task = taskOf(db, row.task_id)
+  if (!task) throw new HttpError(404, 404, '学习任务不存在')
+  if (task.paper_id !== null) {
+    const passed = db.prepare<[number], number>('SELECT 1 FROM learn_attempt WHERE task_user_id = ? AND passed = 1 LIMIT 1').pluck().get(row.id)
+    if (passed === undefined) throw new HttpError(409, 409, '考试尚未通过，不能完成该任务')
+    return
+  }
+  const playlist = task.video_id === null ? [] : playlistOf(db, task.video_id)
+  if (playlist.length === 0) return
+  const reachable = reachableOffset(db, row.staff_id, task.video_id as number, Date.now())
+  if (reachable < playlistLength(playlist)) throw new HttpError(409, 409, '视频尚未看完，不能完成该任务')
+}
+
 // ---------- schemas ----------
 
 const id = { type: 'integer', minimum: 1 } as const
@@ -353,6 +410,17 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     const saved = db
       .prepare<[number, number], { video_url: string; video_time: number }>('SELECT video_url, video_time FROM learn_look_time WHERE staff_id = ? AND video_id = ?')
       .get(request.staff.id, videoId)
+    // The player resumes at the saved position; the watching counted starts no further than time allowed.
+    const credited = db
+      .prepare<[number, number], number>('SELECT credited_offset FROM learn_view WHERE staff_id = ? AND video_id = ?')
+      .pluck()
+      .get(request.staff.id, videoId)
+    const startOffset = saved ? Math.min(playlistOffset(playlistOf(db, videoId), saved.video_url, saved.video_time), credited ?? 0) : 0
+    db.prepare(
+      `INSERT INTO learn_view (staff_id, video_id, opened_at, start_offset, credited_offset) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (staff_id, video_id) DO UPDATE SET opened_at = excluded.opened_at, start_offset = excluded.start_offset,
+         credited_offset = excluded.credited_offset`,
+    ).run(request.staff.id, videoId, Date.now(), startOffset, startOffset)
     return ok({
       id: course.id,
       name: course.name,
@@ -382,6 +450,9 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
         `INSERT INTO learn_look_time (staff_id, video_id, video_url, video_time, updated_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (staff_id, video_id) DO UPDATE SET video_url = excluded.video_url, video_time = excluded.video_time, updated_at = excluded.updated_at`,
       ).run(request.staff.id, videoId, videoUrl, videoTime, nowText())
+      // Credited only as far as the time since the course was opened allows.
+      const credited = Math.min(playlistOffset(playlist, videoUrl, videoTime), reachableOffset(db, request.staff.id, videoId, Date.now()))
+      db.prepare('UPDATE learn_view SET credited_offset = ? WHERE staff_id = ? AND video_id = ?').run(credited, request.staff.id, videoId)
       return ok(null)
     },
   )
@@ -394,14 +465,27 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
       requireSelf(request, userId)
       const task = assignedTask(db, request, taskId)
       if (task.video_id !== videoId) throw bad('课程不属于该学习任务')
+      // Recorded time is at most what has passed since this member's previous record of the task (or
+      // the assignment), and never more than the playlist runs.
+      const now = new Date()
+      const since = db
+        .prepare<[number, number, number, number], string>(
+          `SELECT COALESCE((SELECT created_at FROM learn_time_user WHERE task_id = ? AND staff_id = ? ORDER BY id DESC LIMIT 1),
+                           (SELECT assigned_at FROM learn_task_user WHERE task_id = ? AND staff_id = ?))`,
+        )
+        .pluck()
+        .get(taskId, request.staff.id, taskId, request.staff.id)
+      const sinceMs = since ? (parseTimeText(since)?.getTime() ?? now.getTime()) : now.getTime()
+      const elapsed = Math.max(0, Math.floor((now.getTime() - sinceMs) / 1000))
+      const recorded = Math.min(Math.round(time), elapsed, playlistLength(playlistOf(db, videoId)))
       db.prepare('INSERT INTO learn_time_user (task_id, staff_id, company_id, org_id, video_id, time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
         taskId,
         request.staff.id,
         String(companyId ?? ''),
         String(orgId ?? ''),
         videoId,
-        Math.round(time),
-        nowText(),
+        recorded,
+        nowText(now),
       )
       return ok(null)
     },
@@ -415,6 +499,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
       const row = ownAssignment(db, request, taskUserId)
       // Progress only moves forward: studying a finished task again does not reopen it.
       if (progress > row.progress) {
+        if (progress === 100) finishable(db, row)
         db.prepare('UPDATE learn_task_user SET progress = ?, finished_at = ? WHERE id = ?').run(
           progress,
           progress === 100 ? nowText() : row.finished_at,

@@ -4,19 +4,20 @@
  * The socket address carries the staff member's identity only, as the real notice server expects,
  * so it cannot be tied to a token; what goes out on it is therefore a bare "something changed"
  * (`{"type":"notice"}`) and every reload that follows goes through the token-checked services.
- * The push stream is the web stand-in for the push service: server-sent events per alias.
+ * The push stream is the web stand-in for the push service: server-sent events per alias. An
+ * `EventSource` cannot send headers, so the stream takes the caller's token as a query parameter
+ * and serves only the alias of the token's owner.
  */
 
 import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import { fail, ok } from '../http.js'
+import { lookupToken } from '../auth.js'
+import { FORBIDDEN, NOT_SIGNED_IN, SESSION_EXPIRED, fail, ok } from '../http.js'
 import type { PushNotice } from '../notices.js'
 import { adminOnly } from './admin.js'
 
 const STAFF_ID = /^[0-9]{1,12}$/
-// The client only ever sends small heartbeats.
-const MAX_INCOMING = 4096
 const KEEP_ALIVE_MS = 25_000
 /** Closing code for a socket whose address names no staff member (policy violation). */
 export const UNKNOWN_IDENTITY = 1008
@@ -25,7 +26,7 @@ const streamSchema = {
   querystring: {
     type: 'object',
     required: ['alias'],
-    properties: { alias: { type: 'string', pattern: STAFF_ID.source } },
+    properties: { alias: { type: 'string', pattern: STAFF_ID.source }, token: { type: 'string', maxLength: 256 } },
   },
 } as const
 
@@ -71,17 +72,18 @@ export default async function noticesRoutes(app: FastifyInstance): Promise<void>
     const identity = `yg_${id}`
     app.notices.addSocket(identity, socket)
     // Heartbeats are read and dropped: answering them would make every client reload every 5 seconds.
-    socket.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
-      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data instanceof ArrayBuffer ? data.byteLength : data.length
-      if (size > MAX_INCOMING) socket.close(1009, 'message too big')
-    })
+    // A frame longer than the socket's message limit never gets here: it is refused at its header.
     socket.on('error', () => app.notices.removeSocket(identity, socket))
     },
   })
 
-  app.get<{ Querystring: { alias: string } }>('/push/stream', { schema: streamSchema, config: { public: true } }, (request, reply) => {
-    const alias = request.query.alias
-    if (staffExists.get(Number(alias)) === undefined) return fail(reply, 404, 404, '别名不存在')
+  app.get<{ Querystring: { alias: string; token?: string } }>('/push/stream', { schema: streamSchema, config: { public: true } }, (request, reply) => {
+    const { alias, token } = request.query
+    const found = lookupToken(app.db, token, { lifetimeSeconds: app.settings.tokenLifetimeSeconds })
+    if (!found) return fail(reply, 401, NOT_SIGNED_IN.code, NOT_SIGNED_IN.msg)
+    // Not the 200 the services answer with: a stream that opens would keep the expired listener attached.
+    if (found.expired) return fail(reply, 401, SESSION_EXPIRED.code, SESSION_EXPIRED.msg)
+    if (String(found.staff.id) !== alias) return fail(reply, 403, FORBIDDEN.code, FORBIDDEN.msg)
     reply.hijack()
     const res = reply.raw
     res.writeHead(200, {

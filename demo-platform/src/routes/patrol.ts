@@ -11,7 +11,6 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { areas } from '../areas.js'
 import { HttpError, ok, type StaffRow } from '../http.js'
-import { requestHost } from './config.js'
 import { PATROL_MEDIA_PREFIX, patrolTimeText } from '../db/seed/patrol.js'
 
 export const PATROL_MEDIA_DIR = fileURLToPath(new URL('../../seed-media/patrol/', import.meta.url))
@@ -156,8 +155,9 @@ const FINISHED = '(2, 4)'
 
 // ---------- answers ----------
 
-function originOf(app: FastifyInstance, request: FastifyRequest): string {
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${requestHost(request, app.settings.port)}`
+// The configured public origin, or none: a path then resolves against the page that shows it. Never the Host header.
+function originOf(app: FastifyInstance, _request: FastifyRequest): string {
+  return app.settings.publicOrigin
 }
 
 /** Addresses of this platform are stored from the root; the client gets them whole. */
@@ -421,6 +421,13 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
      VALUES (@contentId, @reportType, @reportedBy, @user, @villageId, @level, @remarks, @value, @pictures, @incidentId, @at)`,
   )
   const flagContent = db.prepare('UPDATE patrol_record_content SET rectification_flag = 1 WHERE id = ?')
+  // A report is open while its incident has not ended (status 4).
+  const openReportBy = db
+    .prepare<[number, number], number>(
+      `SELECT 1 FROM patrol_rectification r JOIN incident i ON i.id = r.incident_id
+        WHERE r.content_id = ? AND r.reported_by = ? AND i.status <> 4 LIMIT 1`,
+    )
+    .pluck()
   const underRectification = db.prepare('UPDATE patrol_task_record SET handle_status = 4 WHERE id = ? AND handle_status = 2')
 
   app.post<{ Body: RectificationBody[] }>('/event-center/taskrecord/rectificationByIds', { schema: schemas.rectification }, (request) => {
@@ -434,6 +441,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
         if (!r) throw new HttpError(404, 404, '检查项不存在')
         const villageId = Number(entry.villageId)
         if (!villageById.get(villageId)) throw new HttpError(400, 400, '所选项目不存在')
+        if (openReportBy.get(c.id, staff.id) !== undefined) throw new HttpError(409, 409, '该检查项已上报问题，处理完成前不能重复上报')
         const user = Number(entry.rectificationUser)
         let images: string[]
         if (entry.reportType === 1) {

@@ -22,7 +22,9 @@ CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   staff_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
   created_at TEXT NOT NULL,
-  expired INTEGER NOT NULL DEFAULT 0 CHECK (expired IN (0, 1))
+  expired INTEGER NOT NULL DEFAULT 0 CHECK (expired IN (0, 1)),
+  -- when the token was last seen; its lifetime slides from here (from created_at before its first use)
+  last_used_at TEXT
 );
 
 CREATE INDEX IF NOT EXISTS tokens_by_staff ON tokens (staff_id);

@@ -47,3 +47,15 @@ CREATE TABLE IF NOT EXISTS stored_file (
   original_name TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL
 );
+
+-- Files that came in through the anonymous upload, with the address that sent them: the basis of the
+-- per-address quotas, and of removing an upload that no record has come to refer to.
+CREATE TABLE IF NOT EXISTS anon_upload (
+  file_id TEXT PRIMARY KEY REFERENCES stored_file (id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  -- milliseconds since 1970
+  uploaded_at INTEGER NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS anon_upload_by_address ON anon_upload (address, uploaded_at);

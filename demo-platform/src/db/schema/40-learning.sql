@@ -39,6 +39,19 @@ CREATE TABLE IF NOT EXISTS learn_look_time (
   PRIMARY KEY (staff_id, video_id)
 );
 
+-- When each staff member last opened a course and how far into its playlist (seconds) they started:
+-- how much of it they can have watched since is bounded by the time that has passed. `credited_offset`
+-- is the furthest saved position that time allowed; the next opening starts from there at most.
+CREATE TABLE IF NOT EXISTS learn_view (
+  staff_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+  video_id INTEGER NOT NULL REFERENCES learn_video (id) ON DELETE CASCADE,
+  -- milliseconds since 1970
+  opened_at INTEGER NOT NULL,
+  start_offset REAL NOT NULL CHECK (start_offset >= 0),
+  credited_offset REAL NOT NULL CHECK (credited_offset >= 0),
+  PRIMARY KEY (staff_id, video_id)
+);
+
 CREATE TABLE IF NOT EXISTS learn_paper (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL
