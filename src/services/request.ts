@@ -64,7 +64,10 @@ export function request<T = ResponseEnvelope>(
   absolute?: boolean,
 ): Promise<RawResponse<T>> {
   const opts = options ?? {}
-  const headers: Record<string, string> = { 'content-type': opts.contentType ?? 'application/json' }
+  // A call without data carries no body, so it announces no JSON either (unless the caller names a type).
+  const hasData = opts.data !== undefined && opts.data !== null
+  const headers: Record<string, string> = {}
+  if (hasData || opts.contentType !== undefined) headers['content-type'] = opts.contentType ?? 'application/json'
   const token = getToken()
   if (token !== '') headers.Authorization = token
   const address = absolute ? url : env.httpBaseUri + url
@@ -72,7 +75,7 @@ export function request<T = ResponseEnvelope>(
     method: String(method).toUpperCase(),
     url: address,
     headers,
-    data: opts.data === undefined ? null : opts.data,
+    data: hasData ? opts.data : undefined,
     responseType: opts.responseType ?? 'text',
     dataType: opts.dataType ?? 'json',
     timeout: networkTimeout.request,
