@@ -177,6 +177,12 @@ describe('settings screen', () => {
     expect(popup.querySelector('.set-update__content')!.textContent).toBe('修复问题\n优化体验')
     ;(popup.querySelector('.set-update__button') as HTMLButtonElement).click()
     expect(media.opened).toEqual(['https://download.example/app.apk'])
+    // the close control belongs to the pop-up itself and closes it, leaving settings open
+    const close = popup.querySelector('button[aria-label="关闭"]') as HTMLButtonElement
+    expect(popup.contains(close)).toBe(true)
+    close.click()
+    await vi.waitFor(() => expect((document.querySelector('.set-update') as HTMLElement | null)?.style.display ?? 'none').toBe('none'))
+    expect(nav.relaunched).toEqual([])
   })
 
   it.each([
