@@ -29,9 +29,18 @@ export type RawResponse<T = unknown> = HttpResponse<T>
 
 export const TRANSPORT_FAILURE = Object.freeze({ data: null, code: 9999, msg: '网络异常,请稍后重试' })
 
+const sessionEndListeners = new Set<() => void>()
+
+/** Runs `listener` whenever an answer ends the session; returns its removal. */
+export function onSessionEnded(listener: () => void): () => void {
+  sessionEndListeners.add(listener)
+  return () => sessionEndListeners.delete(listener)
+}
+
 /** Ends the session: clear storage and relaunch the login page. */
 export function endSession(): void {
   clearStorage()
+  sessionEndListeners.forEach((listener) => listener())
   relaunch('/pages/login/login')
 }
 
