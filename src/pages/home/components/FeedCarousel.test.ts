@@ -38,7 +38,7 @@ describe('the feed carousel', () => {
     const dots = () => w.findAll('.feed-carousel__dot').map((d) => d.classes().includes('is-active'))
     const seen: string[] = []
     for (let turn = 0; turn < 4; turn++) {
-      const shown = activeSrc(w)
+      const shown = activeSrc(w) ?? ''
       seen.push(shown)
       const other = shown === '/a.svg' ? '/b.svg' : '/a.svg'
       // both margins show the neighbour, none is left blank
