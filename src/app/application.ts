@@ -1,6 +1,8 @@
 /**
  * The application object: launch and show hooks with the session gate, push set-up and the
- * notice socket. The login page calls `init()` and `connectWebsocket()` after a sign-in.
+ * notice socket. The login page calls `init()` and `connectWebsocket()` after a sign-in; a start
+ * or a return to the foreground with a stored session reopens the channel when it is closed, so
+ * the message centre keeps its counts after a reload or a reopened app.
  */
 
 import { getItem } from '@/native/storage'
@@ -8,6 +10,7 @@ import { closeSplash } from '@/native/system'
 import { afterNextPageMount, initialUrl, openAt, relaunch } from '@/native/navigation'
 import { appSettings } from '@/config/pages'
 import { STORAGE_KEYS } from '@/services/storage'
+import { onSessionEnded } from '@/services/request'
 import { dateFormat } from '@/utils/date'
 import { store } from '@/store'
 import { createSocketChannel } from './socket'
@@ -50,8 +53,12 @@ export const application = {
   /** At launch and on every return to the foreground. */
   onShow() {
     this.init()
+    if (hasSession() && !this.socket?.isOpen()) this.connectWebsocket()
   },
 }
+
+// An expired session takes its notice channel with it.
+onSessionEnded(() => application.socket?.close())
 
 export type Application = typeof application
 

@@ -1,7 +1,8 @@
 /**
  * The notice socket: every text the notice server sends makes the store reload the unread counts
  * and the chat list. The client only sends heartbeats, and only after the server has spoken.
- * A connection error is neither shown nor retried; the next sign-in opens a new channel.
+ * A connection error is neither shown nor retried on the spot; the next sign-in, start or return
+ * to the foreground opens a new channel.
  */
 
 import { socketBaseUri } from '@/config/env'
@@ -30,6 +31,8 @@ export function socketAddress(id: unknown): string {
 
 export function createSocketChannel(host: SocketHost, store: Pick<Store<State>, 'dispatch'>, connect: (url: string) => SocketTask = connectSocket) {
   let task: SocketTask | null = null
+  // Set when the current socket has closed (the server went away, the network dropped).
+  let lost = false
 
   function stop() {
     if (host.timeoutObj !== null) {
@@ -84,23 +87,39 @@ export function createSocketChannel(host: SocketHost, store: Pick<Store<State>, 
 
   function connectWebsocket() {
     const record = getSessionRecord()
-    const old = task
-    task = null
-    stop()
-    old?.close()
-    task = connect(socketAddress(record?.id))
-    task.onOpen(() => {
+    close()
+    const mine = connect(socketAddress(record?.id))
+    task = mine
+    lost = false
+    mine.onOpen(() => {
       hideLoading()
       reloadAll()
     })
-    task.onError(() => undefined)
+    mine.onError(() => undefined)
+    mine.onClose(() => {
+      if (task !== mine) return
+      lost = true
+      stop()
+    })
     onSocketMessage()
   }
+
+  /** Closes the channel and stops its heartbeat (the session has ended). */
+  function close() {
+    const old = task
+    task = null
+    lost = false
+    stop()
+    old?.close()
+  }
+
+  /** Whether a socket is open or on its way; false before the first open, after a close or a loss. */
+  const isOpen = () => task !== null && !lost
 
   /** The channel's socket, for tests and diagnostics. */
   const current = () => task
 
-  return { connectWebsocket, onSocketMessage, getSocketMsg, reset, start, stop, current }
+  return { connectWebsocket, close, isOpen, onSocketMessage, getSocketMsg, reset, start, stop, current }
 }
 
 export { dateFormat }

@@ -2,6 +2,7 @@
 
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
+import './preview.css'
 
 export type SourceType = 'album' | 'camera'
 export type SizeType = 'original' | 'compressed'

@@ -80,7 +80,7 @@ export async function httpRequest<T = unknown>(opts: HttpRequestOptions): Promis
   const url = isGet ? withQuery(opts.url, opts.data) : opts.url
   const headers = { ...(opts.headers ?? {}) }
   let body: BodyInit | undefined
-  if (!isGet && opts.data !== undefined) {
+  if (!isGet && opts.data !== undefined && opts.data !== null) {
     body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
   }
   const res = await fetchWithTimeout(url, { method, headers, body }, opts.timeout ?? networkTimeout.request)

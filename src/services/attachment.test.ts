@@ -13,11 +13,19 @@ const calls = vi.hoisted(() => ({
   download: vi.fn(),
   preview: vi.fn(),
   toast: vi.fn(),
+  // whether the kit's loading toast is up, and every change of it
+  loading: { shown: false, changes: [] as boolean[] },
 }))
 
 vi.mock('@/native/network', () => ({ downloadFile: calls.download }))
 vi.mock('@/native/media', () => ({ previewImage: calls.preview }))
-vi.mock('@/native/feedback', () => ({ toast: calls.toast }))
+vi.mock('@/native/feedback', () => ({
+  toast: calls.toast,
+  showLoading: () => calls.loading.changes.push((calls.loading.shown = true)),
+  hideLoading: () => {
+    if (calls.loading.shown) calls.loading.changes.push((calls.loading.shown = false))
+  },
+}))
 
 const { openAttachment, opensAsImage, OPEN_DELAY_MS } = await import('./attachment')
 const files = await import('@/native/files')
@@ -29,6 +37,8 @@ beforeEach(() => {
   calls.download.mockReset()
   calls.preview.mockReset()
   calls.toast.mockReset()
+  calls.loading.shown = false
+  calls.loading.changes.length = 0
 })
 afterEach(() => {
   files.closeDocument()
@@ -63,6 +73,32 @@ describe('opening an attachment', () => {
     const urls = calls.preview.mock.calls[0][0].urls as string[]
     expect(urls).toHaveLength(1)
     expect(urls[0]).toMatch(/^blob:/)
+  })
+
+  it('shows the loading toast from the tap through the whole wait, and takes it down as the file opens', async () => {
+    calls.download.mockResolvedValue(answer('pump.png'))
+    calls.preview.mockImplementation(() => expect(calls.loading.shown).toBe(false))
+    const done = openAttachment('http://files.test/a/pump.png')
+    expect(calls.loading.shown).toBe(true)
+    await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS - 1)
+    expect(calls.loading.shown).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(calls.preview).toHaveBeenCalledTimes(1)
+    expect(calls.loading.changes).toEqual([true, false])
+  })
+
+  it.each([
+    { name: 'a failed download', setup: () => calls.download.mockRejectedValue(new Error('network')) },
+    { name: 'an answer other than 200', setup: () => calls.download.mockResolvedValue(answer('plan.pdf', 404)) },
+    { name: 'a viewer that cannot open it', setup: () => calls.download.mockResolvedValue(answer('rules.docx')) },
+  ])('takes the loading toast down after $name, before any message', async ({ setup }) => {
+    setup()
+    calls.toast.mockImplementation(() => expect(calls.loading.shown).toBe(false))
+    const done = openAttachment('http://files.test/plan.pdf')
+    await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS)
+    await done
+    expect(calls.loading.changes).toEqual([true, false])
   })
 
   it.each([
@@ -117,5 +153,6 @@ describe('opening an attachment', () => {
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS)
     await done
     expect(calls.preview).not.toHaveBeenCalled()
+    expect(calls.loading.shown).toBe(false)
   })
 })

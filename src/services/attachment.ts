@@ -7,7 +7,7 @@
 import { downloadFile } from '@/native/network'
 import { openDocument, saveFile, savedFileUrl } from '@/native/files'
 import { previewImage } from '@/native/media'
-import { toast } from '@/native/feedback'
+import { hideLoading, showLoading, toast } from '@/native/feedback'
 
 /** Only these endings, exactly as written, go to the image previewer ("a.JPEG", "a.Png" do not). */
 export const PREVIEW_EXTENSIONS = ['gif', 'jpg', 'jpeg', 'png', 'GIF', 'JPG', 'PNG'] as const
@@ -28,10 +28,21 @@ export interface OpenAttachmentOptions {
 /** Resolves once the file has been opened (or nothing more will happen). */
 export async function openAttachment(url: string | null | undefined, opts: OpenAttachmentOptions = {}): Promise<void> {
   if (!url) return
+  // The kit's loading toast from the tap until the file opens, so the wait never looks dead.
+  showLoading()
+  try {
+    await downloadSaveOpen(url, opts)
+  } finally {
+    hideLoading()
+  }
+}
+
+async function downloadSaveOpen(url: string, opts: OpenAttachmentOptions): Promise<void> {
   let downloaded: Awaited<ReturnType<typeof downloadFile>>
   try {
     downloaded = await downloadFile({ url })
   } catch {
+    hideLoading()
     toast('失败请重新下载', { icon: 'none', mask: true })
     return
   }
@@ -55,6 +66,7 @@ export async function openAttachment(url: string | null | undefined, opts: OpenA
     opts.signal?.addEventListener('abort', onAbort, { once: true })
   })
   if (opts.signal?.aborted) return
+  hideLoading()
   if (opensAsImage(savedPath)) {
     try {
       previewImage({ urls: [await savedFileUrl(savedPath)] })

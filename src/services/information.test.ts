@@ -35,7 +35,7 @@ describe('the information and statistics operations', () => {
       call: () => informationCarouselFindApi({ isCarousel: 1, pageNum: 1, pageSize: 1000, channel: '1' }),
       method: 'POST', url: `${apiZixun}/aimanage/informationCarousel/find`, body: { isCarousel: 1, pageNum: 1, pageSize: 1000, channel: '1' },
     },
-    { name: 'one item', call: () => informationGetByIdApi(17), method: 'POST', url: `${apiZixun}/aimanage/information/getInformationById/17`, body: null },
+    { name: 'one item', call: () => informationGetByIdApi(17), method: 'POST', url: `${apiZixun}/aimanage/information/getInformationById/17`, body: undefined },
     { name: 'today\'s tasks', call: () => getTaskStatisticsApi(), method: 'GET', url: `${apiTask}/task/app/statistics/list/task`, body: undefined },
     { name: 'my incidents', call: () => getInceptionApi(), method: 'GET', url: `${apiFlow}/statistics/list/apping`, body: undefined },
   ])('$name: $method $url', async ({ call, method, url, body }) => {

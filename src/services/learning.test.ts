@@ -53,8 +53,9 @@ describe('learning services', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0].method).toBe('POST')
     expect(sent[0].url).toBe(`${L}${path}`)
-    expect(sent[0].headers['content-type']).toBe('application/json')
-    expect(sent[0].body).toEqual(body === 'arg' ? arg : null)
+    // operations without a body announce no JSON
+    expect(sent[0].headers['content-type']).toBe(body === 'arg' ? 'application/json' : undefined)
+    expect(sent[0].body).toEqual(body === 'arg' ? arg : undefined)
     // the raw answer comes back untested: the caller compares the code
     expect(res.data.code).toBe('200')
   })

@@ -29,9 +29,18 @@ export type RawResponse<T = unknown> = HttpResponse<T>
 
 export const TRANSPORT_FAILURE = Object.freeze({ data: null, code: 9999, msg: '网络异常,请稍后重试' })
 
+const sessionEndListeners = new Set<() => void>()
+
+/** Runs `listener` whenever an answer ends the session; returns its removal. */
+export function onSessionEnded(listener: () => void): () => void {
+  sessionEndListeners.add(listener)
+  return () => sessionEndListeners.delete(listener)
+}
+
 /** Ends the session: clear storage and relaunch the login page. */
 export function endSession(): void {
   clearStorage()
+  sessionEndListeners.forEach((listener) => listener())
   relaunch('/pages/login/login')
 }
 
@@ -64,7 +73,10 @@ export function request<T = ResponseEnvelope>(
   absolute?: boolean,
 ): Promise<RawResponse<T>> {
   const opts = options ?? {}
-  const headers: Record<string, string> = { 'content-type': opts.contentType ?? 'application/json' }
+  // A call without data carries no body, so it announces no JSON either (unless the caller names a type).
+  const hasData = opts.data !== undefined && opts.data !== null
+  const headers: Record<string, string> = {}
+  if (hasData || opts.contentType !== undefined) headers['content-type'] = opts.contentType ?? 'application/json'
   const token = getToken()
   if (token !== '') headers.Authorization = token
   const address = absolute ? url : env.httpBaseUri + url
@@ -72,7 +84,7 @@ export function request<T = ResponseEnvelope>(
     method: String(method).toUpperCase(),
     url: address,
     headers,
-    data: opts.data === undefined ? null : opts.data,
+    data: hasData ? opts.data : undefined,
     responseType: opts.responseType ?? 'text',
     dataType: opts.dataType ?? 'json',
     timeout: networkTimeout.request,

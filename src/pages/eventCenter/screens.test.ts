@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { parseUrl } from '@/native/navigation'
 import CardMarkers from '@/components/CardMarkers.vue'
-import { fakePlatform, mountPage, unmountAll, type Answer } from './testing'
+import { fakePlatform, later, mountPage, unmountAll, type Answer, type Sent } from './testing'
 import EventList from './index.vue'
 import EventNotDeal from './eventNotDeal/eventNotDeal.vue'
 
@@ -47,6 +47,19 @@ const incident = (id: number, over: Record<string, unknown> = {}) => ({
 
 let platform: ReturnType<typeof fakePlatform>
 const text = () => document.body.textContent ?? ''
+
+/** Pages of 25 incidents; page 2 waits for `held` so that the footer can be tapped meanwhile. */
+function slowSecondPage(held: Promise<unknown>) {
+  const all = Array.from({ length: 25 }, (_, i) => incident(i + 1))
+  return async (req: Sent): Promise<Answer> => {
+    const pageNo = Number(req.query.get('pageNo'))
+    if (pageNo === 2) await held
+    return { body: { code: 200, data: all.slice((pageNo - 1) * 10, pageNo * 10), count: 25 } }
+  }
+}
+const footerTap = () => document.querySelector<HTMLElement>('.load-more')?.click()
+const shownNumbers = (selector: string) => [...document.querySelectorAll(selector)].map((c) => Number(c.getAttribute('data-event-no')?.slice(2)))
+const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
 
 beforeEach(() => {
   pushed.length = 0
@@ -106,6 +119,29 @@ describe('event centre list screen', () => {
     expect(document.querySelectorAll('.ec-card')).toHaveLength(10)
   })
 
+  it('never loses a page to a footer tap while that page is on its way', async () => {
+    const held = later<void>()
+    platform = fakePlatform({ '/village/all': () => ({ body: { code: 200, data: [] } }), '/incident/list/': slowSecondPage(held.promise) })
+    vi.stubGlobal('fetch', platform.fetch)
+    const screen = mountPage(EventList, 'pages/eventCenter/index')
+    screen.open()
+    await flushPromises()
+    footerTap()
+    await flushPromises()
+    footerTap()
+    screen.reachBottom()
+    await flushPromises()
+    held.resolve()
+    await flushPromises()
+    expect(shownNumbers('.ec-card')).toEqual(upTo(20))
+    expect(text()).toContain('点击或者上拉加载更多')
+    footerTap()
+    await flushPromises()
+    expect(shownNumbers('.ec-card')).toEqual(upTo(25))
+    expect(text()).toContain('--实在没有了--')
+    expect(platform.to('/incident/list/').map((r) => r.query.get('pageNo'))).toEqual(['1', '2', '3'])
+  })
+
   it('gives way to the empty panel when nothing matches', async () => {
     open({ body: { code: 200, data: [], count: 0 } })
     await flushPromises()
@@ -160,6 +196,35 @@ describe('to-do list screen', () => {
     expect(card?.querySelector('[alt="驳回"]')).not.toBeNull()
     card?.click()
     expect(JSON.parse(parseUrl(pushed[0]).query.id)).toMatchObject({ id: 1, type: 0, incidentSource_: '用户APP', taskId: '101' })
+  })
+
+  it('never loses an incident page to a footer tap while that page is on its way', async () => {
+    const held = later<void>()
+    platform = fakePlatform({
+      '/todo/count': () => ({ body: { code: 200, data: { task: 0, incident: 25 } } }),
+      '/getToDoTaskList': () => ({ body: { code: 200, data: [] } }),
+      '/incident/list/own': slowSecondPage(held.promise),
+    })
+    vi.stubGlobal('fetch', platform.fetch)
+    const screen = mountPage(EventNotDeal, 'pages/eventCenter/eventNotDeal/eventNotDeal')
+    screen.open()
+    await flushPromises()
+    tab('事件')?.click()
+    await flushPromises()
+    footerTap()
+    await flushPromises()
+    footerTap()
+    screen.reachBottom()
+    await flushPromises()
+    held.resolve()
+    await flushPromises()
+    const numbers = () => [...document.querySelectorAll('.td-card')].map((c) => Number(c.textContent?.match(/SJ(\d+)/)?.[1]))
+    expect(numbers()).toEqual(upTo(20))
+    footerTap()
+    await flushPromises()
+    expect(numbers()).toEqual(upTo(25))
+    expect(text()).toContain('--实在没有了--')
+    expect(platform.to('/incident/list/own').map((r) => r.query.get('pageNo'))).toEqual(['1', '2', '3'])
   })
 
   it('returns to the tasks tab with fresh counts on every show, and "历史记录" opens the history', async () => {

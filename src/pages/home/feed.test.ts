@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ageLabel, barLookOf, carouselTarget, hasNextPage, picturesOf, previewText, shapeOf, slidePositions, statusAfterPage, stepActive, toFeedRow } from './feed'
+import { ageLabel, barLookOf, carouselSlideCount, carouselTarget, hasNextPage, picturesOf, previewText, shapeOf, slidePositions, statusAfterPage, stepActive, toFeedRow } from './feed'
 
 // A fixed clock: 2026-05-20 12:00:00 local time.
 const NOW = new Date(2026, 4, 20, 12, 0, 0)
@@ -125,6 +125,15 @@ describe('carousel positions', () => {
     { count: 1, active: 0, positions: [0] },
   ])('$count pictures showing $active: $positions', ({ count, active, positions }) => {
     expect(slidePositions(count, active)).toEqual(positions)
+  })
+
+  it.each([
+    { count: 0, slides: 0 },
+    { count: 1, slides: 1 },
+    { count: 2, slides: 4 },
+    { count: 3, slides: 3 },
+  ])('$count pictures are laid out as $slides slides', ({ count, slides }) => {
+    expect(carouselSlideCount(count)).toBe(slides)
   })
 
   it.each([

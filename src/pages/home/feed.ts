@@ -108,6 +108,14 @@ export function slidePositions(count: number, active: number): number[] {
   })
 }
 
+/**
+ * How many slides the carousel lays out for `count` pictures. Two pictures are laid out twice, so
+ * that the other picture shows on both sides and every turn moves the same way, as with three.
+ */
+export function carouselSlideCount(count: number): number {
+  return count === 2 ? 4 : count
+}
+
 /** The next picture of the loop after moving `step` slides. */
 export function stepActive(count: number, active: number, step: number): number {
   return count > 0 ? (((active + step) % count) + count) % count : 0

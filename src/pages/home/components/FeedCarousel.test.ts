@@ -30,6 +30,37 @@ describe('the feed carousel', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('loops two pictures like more: the other picture on both sides, every turn the same way', async () => {
+    const two = items.slice(0, 2)
+    const w = mount(FeedCarousel, { props: { items: two, interval: 4000 } })
+    const percent = () => offsets(w).map((t) => Number(t.match(/calc\((-?\d+)%/)?.[1]) / 100)
+    const pictureAt = (pos: number) => w.findAll('.feed-carousel__slide')[percent().indexOf(pos)]?.get('img').attributes('src')
+    const dots = () => w.findAll('.feed-carousel__dot').map((d) => d.classes().includes('is-active'))
+    const seen: string[] = []
+    for (let turn = 0; turn < 4; turn++) {
+      const shown = activeSrc(w) ?? ''
+      seen.push(shown)
+      const other = shown === '/a.svg' ? '/b.svg' : '/a.svg'
+      // both margins show the neighbour, none is left blank
+      expect([pictureAt(-1), pictureAt(0), pictureAt(1)]).toEqual([other, shown, other])
+      expect(dots()).toEqual([shown === '/a.svg', shown === '/b.svg'])
+      const before = percent()
+      await vi.advanceTimersByTimeAsync(4000)
+      const after = percent()
+      const transitions = w.findAll('.feed-carousel__slide').map((el) => (el.element as HTMLElement).style.transition)
+      // every slide that slides moves one place to the left; only one that wraps (out of sight) jumps
+      after.forEach((p, i) => {
+        if (transitions[i] === 'none') expect(before[i]).toBe(-1)
+        else expect(p).toBe(before[i] - 1)
+      })
+    }
+    expect(seen).toEqual(['/a.svg', '/b.svg', '/a.svg', '/b.svg'])
+    await w.findAll('.feed-carousel__slide')[3].trigger('click')
+    expect(w.emitted('tap')).toEqual([[two[1]]])
+    w.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('stands still with an interval of 0 and starts again when given one', async () => {
     const w = mount(FeedCarousel, { props: { items, interval: 0 } })
     await vi.advanceTimersByTimeAsync(20_000)

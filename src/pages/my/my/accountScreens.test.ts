@@ -177,6 +177,12 @@ describe('settings screen', () => {
     expect(popup.querySelector('.set-update__content')!.textContent).toBe('修复问题\n优化体验')
     ;(popup.querySelector('.set-update__button') as HTMLButtonElement).click()
     expect(media.opened).toEqual(['https://download.example/app.apk'])
+    // the close control belongs to the pop-up itself and closes it, leaving settings open
+    const close = popup.querySelector('button[aria-label="关闭"]') as HTMLButtonElement
+    expect(popup.contains(close)).toBe(true)
+    close.click()
+    await vi.waitFor(() => expect((document.querySelector('.set-update') as HTMLElement | null)?.style.display ?? 'none').toBe('none'))
+    expect(nav.relaunched).toEqual([])
   })
 
   it.each([
@@ -256,6 +262,7 @@ describe('password screen', () => {
     expect(dialogShown()).toBe(true)
     expect(dialog()!.textContent).toContain('修改密码')
     expect(dialog()!.textContent).toContain('确认修改密码吗？')
+    expect([...dialog()!.querySelectorAll('.van-dialog__cancel, .van-dialog__confirm')].map((b) => b.textContent?.trim())).toEqual(['取消', '确定'])
     ;(dialog()!.querySelector('.van-dialog__confirm') as HTMLButtonElement).click()
     await settle()
     expect(calls.map((c) => [c.method, c.path, c.body])).toEqual([['PUT', '/api-user/user/updatePassword', { oldPass: 'enc(pellora2026)', newPass: 'enc(newpass88)' }]])

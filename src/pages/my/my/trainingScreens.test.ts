@@ -60,6 +60,27 @@ describe('training record', () => {
     expect(wrapper.find('.load-more').text()).toBe('没有更多了')
   })
 
+  it('never loses a page to a footer tap or bottom reach while that page is on its way', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const all = Array.from({ length: 25 }, (_, i) => row(i + 1))
+    answer('/learnTaskUser/app/findScoreByUserId', async (body) => {
+      const n = (body as { pageNum: number }).pageNum
+      if (n === 2) await held
+      return envelope({ records: all.slice((n - 1) * 10, n * 10) })
+    })
+    const { wrapper, reachBottom } = await mountPage(TrainingRecord, 'pages/my/my/trainingRecord')
+    await reachBottom()
+    await wrapper.find('.load-more').trigger('click')
+    await reachBottom()
+    release()
+    await vi.waitFor(() => expect(wrapper.findAll('.record-row')).toHaveLength(20))
+    await reachBottom()
+    await vi.waitFor(() => expect(wrapper.find('.load-more').text()).toBe('没有更多了'))
+    expect(wrapper.findAll('.record-row__name').map((n) => n.text())).toEqual(all.map((r) => r.taskName))
+    expect(callsTo('/learnTaskUser/app/findScoreByUserId').map((c) => (c.body as { pageNum: number }).pageNum)).toEqual([1, 2, 3])
+  })
+
   it('shows only the load-more line without records, and asks for nothing more after a refused page', async () => {
     answer('/learnTaskUser/app/findScoreByUserId', envelope(null, 300))
     const { wrapper, reachBottom } = await mountPage(TrainingRecord, 'pages/my/my/trainingRecord')

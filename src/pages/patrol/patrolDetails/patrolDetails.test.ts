@@ -125,6 +125,14 @@ describe('inspection task detail', () => {
       return { ...screen, dialog }
     }
 
+    it('is titled "录入巡检数值" with the buttons 取消 and 确定', async () => {
+      const screen = await open([reading, judgement])
+      await button(cards(screen.wrapper)[0], '正常').trigger('click')
+      const dialog = screen.wrapper.get('.van-dialog')
+      expect(dialog.get('.van-dialog__header').text()).toBe('录入巡检数值')
+      expect([dialog.get('.van-dialog__cancel').text(), dialog.get('.van-dialog__confirm').text()]).toEqual(['取消', '确定'])
+    })
+
     it('asks for a value when none is typed', async () => {
       const { dialog } = await typeReading('')
       expect(toasts).toEqual([{ text: '请填写数值!', icon: 'error', duration: 1000 }])

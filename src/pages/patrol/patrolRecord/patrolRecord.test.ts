@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { envelope, mountPage, platform, unmountAll, withStatus, type Handler } from '../test/harness'
+import { deferred, envelope, mountPage, platform, unmountAll, withStatus, type Handler } from '../test/harness'
 import PatrolRecord from './patrolRecord.vue'
 import PatrolHistoryDetails from '../patrolDetails/patrolHistoryDetails.vue'
 import PatrolNormalHistoryDetail from '../patrolDetails/patrolNormalDetail/patrolNormalHistoryDetail.vue'
@@ -84,6 +84,34 @@ describe('history list', () => {
     expect(screen.wrapper.findAll('[data-test="incident"]')).toHaveLength(25)
     expect(footer(screen.wrapper)).toBe('--实在没有了--')
     await screen.reachBottom()
+    expect(backend.sent.filter((r) => r.path.includes('/incident/list/done')).map((r) => new URL(r.path, 'http://x').searchParams.get('pageNo'))).toEqual(['1', '2', '3'])
+  })
+
+  it('never loses a page to a footer tap while that page is on its way', async () => {
+    const rows = Array.from({ length: 25 }, (_, i) => incident(i + 1))
+    const held = deferred()
+    serve({
+      '/getTaskRecord': () => envelope([]),
+      '/incident/list/done': async (req) => {
+        const pageNo = Number(new URL(req.path, 'http://x').searchParams.get('pageNo'))
+        if (pageNo === 2) await held.promise
+        return envelope(rows.slice((pageNo - 1) * 10, pageNo * 10), { count: 25 })
+      },
+    })
+    const screen = await mountPage(PatrolRecord, ROUTE)
+    await tab(screen.wrapper, 1).trigger('click')
+    await flushPromises()
+    await screen.wrapper.get('.load-more').trigger('click')
+    await screen.wrapper.get('.load-more').trigger('click')
+    await screen.reachBottom()
+    held.resolve(undefined)
+    await flushPromises()
+    expect(screen.wrapper.findAll('[data-test="incident"]').map((r) => r.get('.patrol-card__head span').text())).toEqual(rows.slice(0, 20).map((r) => r.eventNo))
+    expect(footer(screen.wrapper)).toBe('点击或者上拉加载更多')
+    await screen.wrapper.get('.load-more').trigger('click')
+    await flushPromises()
+    expect(screen.wrapper.findAll('[data-test="incident"]')).toHaveLength(25)
+    expect(footer(screen.wrapper)).toBe('--实在没有了--')
     expect(backend.sent.filter((r) => r.path.includes('/incident/list/done')).map((r) => new URL(r.path, 'http://x').searchParams.get('pageNo'))).toEqual(['1', '2', '3'])
   })
 

@@ -63,6 +63,27 @@ describe('learning task list', () => {
     expect(wrapper.findAll('.task-row')).toHaveLength(12)
   })
 
+  it('never loses a page to a second bottom reach while that page is on its way', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    const all = Array.from({ length: 25 }, (_, i) => row(i + 1))
+    answer('/learnTaskUser/app/findLearnTaskUser', async (body) => {
+      const n = (body as { pageNum: number }).pageNum
+      if (n === 2) await held
+      return envelope({ total: 25, records: all.slice((n - 1) * 10, n * 10) })
+    })
+    const { wrapper, reachBottom } = await mountPage(TaskList, ROUTE)
+    await reachBottom()
+    await reachBottom()
+    expect(callsTo('/learnTaskUser/app/findLearnTaskUser')).toHaveLength(2)
+    release()
+    await vi.waitFor(() => expect(wrapper.findAll('.task-row')).toHaveLength(20))
+    await reachBottom()
+    await vi.waitFor(() => expect(wrapper.findAll('.task-row')).toHaveLength(25))
+    expect(wrapper.findAll('.task-row__name').map((n) => n.text())).toEqual(all.map((r) => r.taskName))
+    expect(callsTo('/learnTaskUser/app/findLearnTaskUser').map((c) => (c.body as { pageNum: number }).pageNum)).toEqual([1, 2, 3])
+  })
+
   it('ignores an answer for a tab that is no longer selected', async () => {
     let releaseFirst: () => void = () => {}
     const first = new Promise<void>((r) => (releaseFirst = r))
