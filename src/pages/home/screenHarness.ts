@@ -5,7 +5,7 @@
 
 import type { Component } from 'vue'
 import { mount } from '@vue/test-utils'
-import { Popup } from 'vant'
+import { Loading, Popup } from 'vant'
 import { PAGE_KEY, makeInstance, type Query } from '@/native/navigation'
 import { hideToast } from '@/native/feedback'
 
@@ -25,7 +25,7 @@ export function mountScreen(component: Component, route: string, query: Query = 
     attachTo: document.body,
     global: {
       provide: { [PAGE_KEY as symbol]: page },
-      components: { 'van-popup': Popup },
+      components: { 'van-popup': Popup, 'van-loading': Loading },
     },
   })
   mounted.push(wrapper)
