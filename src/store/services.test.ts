@@ -38,7 +38,7 @@ describe('the three loads against the message services', () => {
     const store = createAppStore()
     await Promise.all(['LOAD_SYSTEM_NOREAD', 'LOAD_TALK_ITEMS', 'LOAD_NOREAD_MESSAGE'].map((a) => store.dispatch(a)))
     expect(seen).toEqual([
-      { method: 'POST', url: `${apiMessage}/message/station/getUnreadNum/yg_21/2`, body: 'null', auth: 'tok21' },
+      { method: 'POST', url: `${apiMessage}/message/station/getUnreadNum/yg_21/2`, body: null, auth: 'tok21' },
       { method: 'POST', url: `${apiUrl7003}/chat/pageChatList`, body: JSON.stringify({ page: { currentPage: 1, pageSize: 20 }, params: { type: 2, userId: 'yg_21' } }), auth: 'tok21' },
       { method: 'POST', url: `${apiUrl7003}/chat/getUnreadNum`, body: JSON.stringify({ type: 2, userId: 'yg_21' }), auth: 'tok21' },
     ])
@@ -50,7 +50,7 @@ describe('the three loads against the message services', () => {
 describe('station message operations', () => {
   it('marks read with the identity and the kind in the path and nothing in the body', async () => {
     await systemReadApi({ userId: 'yg_21', type: 5 })
-    expect(seen[0]).toMatchObject({ method: 'POST', url: `${apiMessage}/message/station/update/yg_21/5`, body: 'null' })
+    expect(seen[0]).toMatchObject({ method: 'POST', url: `${apiMessage}/message/station/update/yg_21/5`, body: null })
   })
 
   it('lists with the paging in the query', async () => {
