@@ -17,6 +17,8 @@ export interface RequestOptions {
   contentType?: string
   responseType?: 'text' | 'arraybuffer'
   dataType?: string
+  /** Extra headers of this call (the offline outbox sends its `Idempotency-Key` here). */
+  headers?: Record<string, string>
 }
 
 export interface ResponseEnvelope<T = unknown> {
@@ -29,10 +31,19 @@ export type RawResponse<T = unknown> = HttpResponse<T>
 
 export const TRANSPORT_FAILURE = Object.freeze({ data: null, code: 9999, msg: '网络异常,请稍后重试' })
 
+const sessionEndListeners = new Set<() => void>()
+
+/** Calls `cb` whenever an answer ends the session; returns the stop. */
+export function onSessionEnd(cb: () => void): () => void {
+  sessionEndListeners.add(cb)
+  return () => sessionEndListeners.delete(cb)
+}
+
 /** Ends the session: clear storage and relaunch the login page. */
 export function endSession(): void {
   clearStorage()
   relaunch('/pages/login/login')
+  for (const cb of [...sessionEndListeners]) cb()
 }
 
 const never = <T>() => new Promise<T>(() => undefined)
@@ -64,7 +75,7 @@ export function request<T = ResponseEnvelope>(
   absolute?: boolean,
 ): Promise<RawResponse<T>> {
   const opts = options ?? {}
-  const headers: Record<string, string> = { 'content-type': opts.contentType ?? 'application/json' }
+  const headers: Record<string, string> = { ...(opts.headers ?? {}), 'content-type': opts.contentType ?? 'application/json' }
   const token = getToken()
   if (token !== '') headers.Authorization = token
   const address = absolute ? url : env.httpBaseUri + url
