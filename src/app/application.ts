@@ -12,6 +12,7 @@ import { dateFormat } from '@/utils/date'
 import { store } from '@/store'
 import { createSocketChannel } from './socket'
 import { createPush } from './push'
+import { outbox, startOfflineWork } from '@/services/offline'
 
 function hasSession(): boolean {
   const v = getItem(STORAGE_KEYS.userInfo)
@@ -39,6 +40,8 @@ export const application = {
 
   /** Once per process start: the session gate. */
   onLaunch() {
+    outbox.subscribe((status) => store.commit('SET_OFFLINE_STATUS', status))
+    startOfflineWork()
     if (hasSession()) {
       afterNextPageMount(closeSplash)
       openAt(initialUrl(), appSettings.entryPage)
