@@ -131,7 +131,9 @@ export interface RectificationEntry {
 const task = `${baseUrl}/api-event/task/app`
 const centre = `${baseUrl}/event-center`
 
-export const getvillageListApi = () => request<ResponseEnvelope<Village[]>>('GET', `${apiManage}/village/all`, {}, true)
+// kept too: a problem reported without signal still needs its project list
+export const getvillageListApi = () =>
+  cachedRead('getvillageListApi', '', () => request<ResponseEnvelope<Village[]>>('GET', `${apiManage}/village/all`, {}, true))
 
 // The to-do tasks and their details are kept on the device for work without signal; items whose
 // recording waits in the outbox are left out, as the platform leaves recorded items out.

@@ -6,7 +6,7 @@
 
 import { isOffline } from '@/native/connectivity'
 import { eventNext, getDealAuth, getNotDeal, proinstList, type IncidentRecord } from '../event'
-import { getNormalToDoTaskDetail, getToDoTaskDetail, type PatrolTask } from '../patrol'
+import { getNormalToDoTaskDetail, getToDoTaskDetail, getvillageListApi, type PatrolTask } from '../patrol'
 import { looseEq } from '@/utils/loose'
 import { cachedAt } from './cache'
 
@@ -15,6 +15,7 @@ let running: Promise<void> | null = null
 const quietly = (p: Promise<unknown>) => p.then(() => undefined, () => undefined)
 
 async function fetchAhead(tasks: PatrolTask[]): Promise<void> {
+  if (tasks.length) await quietly(getvillageListApi())
   for (const t of tasks) {
     if (isOffline()) return
     await quietly(looseEq(t.taskType, 1) ? getNormalToDoTaskDetail(t.taskRecordId) : getToDoTaskDetail(t.taskRecordId))
