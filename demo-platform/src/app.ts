@@ -9,6 +9,7 @@ import type { Database } from 'better-sqlite3'
 import { loadOrCreateKeyPair } from './auth.js'
 import { applySchema, openDatabase, seedIfEmpty } from './db/index.js'
 import { authHook, errorHandler, fail, notFoundHandler } from './http.js'
+import { installIdempotency } from './idempotency.js'
 import { NoticeHub } from './notices.js'
 import routes from './routes/index.js'
 import type { Settings } from './settings.js'
@@ -93,6 +94,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     })
 
     app.addHook('onRequest', authHook)
+    installIdempotency(app)
     app.addHook('onSend', securityHeaders)
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)

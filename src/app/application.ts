@@ -15,6 +15,7 @@ import { dateFormat } from '@/utils/date'
 import { store } from '@/store'
 import { createSocketChannel } from './socket'
 import { createPush } from './push'
+import { outbox, startOfflineWork } from '@/services/offline'
 
 function hasSession(): boolean {
   const v = getItem(STORAGE_KEYS.userInfo)
@@ -42,6 +43,8 @@ export const application = {
 
   /** Once per process start: the session gate. */
   onLaunch() {
+    outbox.subscribe((status) => store.commit('SET_OFFLINE_STATUS', status))
+    startOfflineWork()
     if (hasSession()) {
       afterNextPageMount(closeSplash)
       openAt(initialUrl(), appSettings.entryPage)

@@ -82,6 +82,7 @@ export const pages: PageEntry[] = [
   { route: 'pages/my/my/userAgreement', title: '用户协议', bar: 'plain' },
   { route: 'pages/my/my/setting', title: '设置', bar: 'plain' },
   { route: 'pages/my/my/modifyPass', title: '修改密码', bar: 'plain' },
+  { route: 'pages/my/offline/offlineRecords', title: '离线记录', bar: 'white' },
   { route: 'pages/login/login', title: '登录', bar: 'custom', options: { noTitleView: true, noBounce: true } },
   { route: 'pages/my/my/trainingDetail', title: '试题详情', bar: 'white', options: np },
   { route: 'pages/my/my/trainingRecord', title: '培训记录', bar: 'white', options: np },

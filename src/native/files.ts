@@ -269,3 +269,12 @@ export async function openDocument(path: string, opts: { showMenu?: boolean } = 
   document.body.appendChild(layer)
   current = viewer
 }
+
+/** An address for showing a picture kept on the device; give it back with `releasePictureUrl`. */
+export function pictureUrl(blob: Blob): string {
+  return URL.createObjectURL(blob)
+}
+
+export function releasePictureUrl(url: string): void {
+  URL.revokeObjectURL(url)
+}

@@ -5,7 +5,8 @@
  */
 
 import { baseUrl } from '@/config/env'
-import { request, type ResponseEnvelope } from './request'
+import { request, type RawResponse, type ResponseEnvelope } from './request'
+import { cachedRead, outbox, type FieldAction } from './offline'
 
 type Id = number | string
 
@@ -143,36 +144,49 @@ type Done = ResponseEnvelope<unknown>
 const event = `${baseUrl}/api-event`
 const flow = `${baseUrl}/api-flow/proinst`
 
-export const getTotal = () => request<ResponseEnvelope<TodoCounts>>('GET', `${event}/incident/todo/count`, {}, true)
+export const getTotal = () => cachedRead('getTotal', '', () => request<ResponseEnvelope<TodoCounts>>('GET', `${event}/incident/todo/count`, {}, true))
 
 export const getEventList = (query: IncidentListQuery) => request<IncidentPage>('GET', `${event}/incident/list/`, { data: query }, true)
 
 export const getProject = () => request<ResponseEnvelope<Project[]>>('GET', `${baseUrl}/api-manage/village/all`, {}, true)
 
-export const proinstList = (query: { processInstanceId: Id }) =>
-  request<ResponseEnvelope<ProcessComment[] | null>>('GET', `${flow}/comment/list`, { data: query }, true)
+// The to-do incidents, their history and what the member may do with them are kept on the device
+// for work without signal.
 
-export const getDealAuth = (taskId: Id) => request<ResponseEnvelope<TaskOperations>>('GET', `${flow}/operation/${taskId}`, {}, true)
+export const proinstList = (query: { processInstanceId: Id }) =>
+  cachedRead('proinstList', query.processInstanceId, () =>
+    request<ResponseEnvelope<ProcessComment[] | null>>('GET', `${flow}/comment/list`, { data: query }, true),
+  )
+
+export const getDealAuth = (taskId: Id) =>
+  cachedRead('getDealAuth', taskId, () => request<ResponseEnvelope<TaskOperations>>('GET', `${flow}/operation/${taskId}`, {}, true))
 
 export const getDealAuth1 = (processInstanceId: Id) =>
   request<ResponseEnvelope<TaskOperations>>('GET', `${flow}/pro/operation/${processInstanceId}`, {}, true)
 
-export const getNotDeal = (query: PageQuery) => request<IncidentPage>('GET', `${event}/incident/list/own`, { data: query }, true)
+export const getNotDeal = (query: PageQuery) =>
+  cachedRead('getNotDeal', `${query.pageNo}/${query.pageSize}`, () => request<IncidentPage>('GET', `${event}/incident/list/own`, { data: query }, true))
 
 export const getEventHistory = (query: PageQuery) => request<IncidentPage>('GET', `${event}/incident/list/done`, { data: query }, true)
 
-export const eventDeal = (body: DealBody) => request<Done>('POST', `${event}/incident/deal`, { data: body }, true)
+/** A handling form's submission; saved for later when the network fails. `title` names the incident. */
+const handle = (url: string, body: FieldAction['body'], title: string) =>
+  outbox.send({ kind: '事件处理', title, method: 'POST', url, body, success: 'both' }) as Promise<RawResponse<Done>>
 
-export const eventAppro = (body: ApproveBody) => request<Done>('POST', `${flow}/complete`, { data: body }, true)
+export const eventDeal = (body: DealBody, title = '') => handle(`${event}/incident/deal`, body, title)
+
+export const eventAppro = (body: ApproveBody, title = '') => handle(`${flow}/complete`, body, title)
 
 export const eventSupervise = (body: { processInstanceId: Id }) => request<Done>('POST', `${flow}/supervise`, { data: body }, true)
 
-export const eventGetTask = (taskId: Id) => request<ResponseEnvelope<BackStep[]>>('GET', `${flow}/task/easyback/${taskId}`, {}, true)
+export const eventGetTask = (taskId: Id) =>
+  cachedRead('eventGetTask', taskId, () => request<ResponseEnvelope<BackStep[]>>('GET', `${flow}/task/easyback/${taskId}`, {}, true))
 
-export const eventBackToStep = (body: BackBody) => request<Done>('POST', `${flow}/backToStep`, { data: body }, true)
+export const eventBackToStep = (body: BackBody, title = '') => handle(`${flow}/backToStep`, body, title)
 
-export const eventComplete = (body: CompleteBody) => request<Done>('POST', `${flow}/complete`, { data: body }, true)
+export const eventComplete = (body: CompleteBody, title = '') => handle(`${flow}/complete`, body, title)
 
-export const eventFinish = (body: FinishBody) => request<Done>('POST', `${flow}/stopProcess`, { data: body }, true)
+export const eventFinish = (body: FinishBody, title = '') => handle(`${flow}/stopProcess`, body, title)
 
-export const eventNext = (taskId: Id) => request<ResponseEnvelope<NextFlow[]>>('GET', `${flow}/task/next/?taskId=${taskId}`, {}, true)
+export const eventNext = (taskId: Id) =>
+  cachedRead('eventNext', taskId, () => request<ResponseEnvelope<NextFlow[]>>('GET', `${flow}/task/next/?taskId=${taskId}`, {}, true))

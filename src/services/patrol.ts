@@ -7,6 +7,7 @@
 
 import { apiManage, baseUrl } from '@/config/env'
 import { request, type ResponseEnvelope } from './request'
+import { cachedRead, outbox, withoutRecordedItems } from './offline'
 
 type Id = number | string
 
@@ -130,12 +131,20 @@ export interface RectificationEntry {
 const task = `${baseUrl}/api-event/task/app`
 const centre = `${baseUrl}/event-center`
 
-export const getvillageListApi = () => request<ResponseEnvelope<Village[]>>('GET', `${apiManage}/village/all`, {}, true)
+// kept too: a problem reported without signal still needs its project list
+export const getvillageListApi = () =>
+  cachedRead('getvillageListApi', '', () => request<ResponseEnvelope<Village[]>>('GET', `${apiManage}/village/all`, {}, true))
 
-export const getToDoTaskList = () => request<ResponseEnvelope<PatrolTask[]>>('GET', `${task}/getToDoTaskList`, {}, true)
+// The to-do tasks and their details are kept on the device for work without signal; items whose
+// recording waits in the outbox are left out, as the platform leaves recorded items out.
+
+export const getToDoTaskList = () =>
+  cachedRead('getToDoTaskList', '', () => request<ResponseEnvelope<PatrolTask[]>>('GET', `${task}/getToDoTaskList`, {}, true))
 
 export const getToDoTaskDetail = (taskRecordId: Id) =>
-  request<ResponseEnvelope<TaskRecordContent[]>>('GET', `${task}/getInspectToDoTaskDetail/${taskRecordId}`, {}, true)
+  cachedRead('getToDoTaskDetail', taskRecordId, () =>
+    request<ResponseEnvelope<TaskRecordContent[]>>('GET', `${task}/getInspectToDoTaskDetail/${taskRecordId}`, {}, true),
+  ).then(withoutRecordedItems)
 
 export const getToDoTaskHistoryDetail = (taskRecordId: Id) =>
   request<ResponseEnvelope<TaskRecordContent[]>>('GET', `${task}/getInspectHistoryDetail/${taskRecordId}`, {}, true)
@@ -144,12 +153,24 @@ export const getNormalToDoTaskHistoryDetail = (taskRecordId: Id) =>
   request<ResponseEnvelope<OrdinaryTaskDetail[]>>('GET', `${task}/getNormalHistoryDetail/${taskRecordId}`, {}, true)
 
 export const getNormalToDoTaskDetail = (taskRecordId: Id) =>
-  request<ResponseEnvelope<OrdinaryTaskDetail[]>>('GET', `${task}/getNormalToDoTaskDetail/${taskRecordId}`, {}, true)
+  cachedRead('getNormalToDoTaskDetail', taskRecordId, () =>
+    request<ResponseEnvelope<OrdinaryTaskDetail[]>>('GET', `${task}/getNormalToDoTaskDetail/${taskRecordId}`, {}, true),
+  ).then(withoutRecordedItems)
 
 export const getTaskRecord = () => request<ResponseEnvelope<PatrolTask[]>>('GET', `${centre}/task/app/getTaskRecord`, {}, true)
 
-export const taskrecordcontentAdd = (body: ContentUpdate) =>
-  request<ResponseEnvelope>('POST', `${centre}/taskrecordcontent/update`, { data: body }, true)
+/** `title`: the task's name, shown while the recording waits in the outbox. */
+export const taskrecordcontentAdd = (body: ContentUpdate, title = '') =>
+  outbox.send({
+    kind: body.pictures === undefined ? '巡检记录' : '任务完成',
+    title,
+    method: 'POST',
+    url: `${centre}/taskrecordcontent/update`,
+    body,
+    success: 'both',
+    // an item someone else recorded meanwhile is done
+    doneOnConflict: true,
+  })
 
 export const taskrecordList = (checkFlag: Id, isToday: Id = 0) =>
   request<ResponseEnvelope<PatrolTask[]>>('GET', `${centre}/taskrecord/checkList/${checkFlag}/${isToday}`, {}, true)
@@ -166,5 +187,5 @@ export const checkContentByIds = (taskRecordContentIds: Id[]) =>
 export const getDetailById = (taskRecordId: Id, checkFlag: Id) =>
   request<ResponseEnvelope<TaskRecordContent[]>>('GET', `${centre}/taskrecord/getDetailById/${taskRecordId}/${checkFlag}`, {}, true)
 
-export const rectificationByIds = (entries: RectificationEntry[]) =>
-  request<ResponseEnvelope>('POST', `${centre}/taskrecord/rectificationByIds`, { data: entries }, true)
+export const rectificationByIds = (entries: RectificationEntry[], title = '') =>
+  outbox.send({ kind: '问题上报', title, method: 'POST', url: `${centre}/taskrecord/rectificationByIds`, body: entries, success: 'both' })

@@ -17,6 +17,8 @@ export interface RequestOptions {
   contentType?: string
   responseType?: 'text' | 'arraybuffer'
   dataType?: string
+  /** Extra headers of this call (the offline outbox sends its `Idempotency-Key` here). */
+  headers?: Record<string, string>
 }
 
 export interface ResponseEnvelope<T = unknown> {
@@ -40,7 +42,7 @@ export function onSessionEnded(listener: () => void): () => void {
 /** Ends the session: clear storage and relaunch the login page. */
 export function endSession(): void {
   clearStorage()
-  sessionEndListeners.forEach((listener) => listener())
+  for (const listener of [...sessionEndListeners]) listener()
   relaunch('/pages/login/login')
 }
 
@@ -75,7 +77,7 @@ export function request<T = ResponseEnvelope>(
   const opts = options ?? {}
   // A call without data carries no body, so it announces no JSON either (unless the caller names a type).
   const hasData = opts.data !== undefined && opts.data !== null
-  const headers: Record<string, string> = {}
+  const headers: Record<string, string> = { ...(opts.headers ?? {}) }
   if (hasData || opts.contentType !== undefined) headers['content-type'] = opts.contentType ?? 'application/json'
   const token = getToken()
   if (token !== '') headers.Authorization = token

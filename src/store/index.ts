@@ -6,15 +6,19 @@ import { removeTabBarBadge, setTabBarBadge } from '@/native/navigation'
 import { STORAGE_KEYS, identityOf, type SessionRecord } from '@/services/storage'
 import { getMsgNoReadCountApi, getMsgOwnerListApi, systemNoReadApi, type ChatSummary, type SystemUnreadSummary } from '@/services/message'
 import { looseEq } from '@/utils/loose'
+import { signedIn, signedOut, type OutboxStatus } from '@/services/offline'
 
 export interface State {
   items: ChatSummary[]
   noReadMessageCount: number
   noReadSystem: SystemUnreadSummary
   bottomTabNoReadCount: number
+  /** Offline work: the network as the device reports it, entries still to deliver, a round under way. */
+  offline: OutboxStatus
 }
 
 export const MESSAGE_TAB = 2
+export const MY_TAB = 3
 
 /** Badge total: NaN while the station summary has no `unReadNum`, so the badge stays off. */
 export function badgeTotal(chat: unknown, system: SystemUnreadSummary): number {
@@ -30,7 +34,13 @@ export function badgeText(total: unknown): string {
 
 export function createAppStore(): Store<State> {
   return createStore<State>({
-    state: () => ({ items: [], noReadMessageCount: 0, noReadSystem: {}, bottomTabNoReadCount: 0 }),
+    state: () => ({
+      items: [],
+      noReadMessageCount: 0,
+      noReadSystem: {},
+      bottomTabNoReadCount: 0,
+      offline: { offline: false, count: 0, syncing: null },
+    }),
     mutations: {
       SET_USERINFO(_s, record: SessionRecord) {
         setItem(STORAGE_KEYS.userInfo, record)
@@ -41,6 +51,14 @@ export function createAppStore(): Store<State> {
       logout() {
         removeItem(STORAGE_KEYS.userInfo)
         removeItem(STORAGE_KEYS.token)
+        signedOut()
+      },
+      SET_OFFLINE_STATUS(s, status: OutboxStatus) {
+        const before = s.offline.count
+        s.offline = status
+        // the entries still to deliver are counted on the "我的" tab
+        if (status.count > 0) setTabBarBadge(MY_TAB, String(status.count))
+        else if (before > 0) removeTabBarBadge(MY_TAB)
       },
       SET_TALK_ITEMS(s, list: ChatSummary[]) {
         s.items = Array.isArray(list) ? list : []
@@ -65,6 +83,7 @@ export function createAppStore(): Store<State> {
       login({ commit }, record: SessionRecord) {
         commit('SET_USERINFO', record)
         commit('SET_TOKEN', record.token)
+        signedIn()
       },
       async LOAD_NOREAD_MESSAGE({ commit }) {
         try {

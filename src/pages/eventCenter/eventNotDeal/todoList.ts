@@ -7,6 +7,8 @@
 import { reactive } from 'vue'
 import { getNotDeal, getTotal, type IncidentRecord } from '@/services/event'
 import { getToDoTaskList, type PatrolTask } from '@/services/patrol'
+import { offlineDataLine } from '@/services/offline'
+import { prefetchTodo } from '@/services/offline/prefetch'
 import { incidentSource, tranCode } from '@/services/codeTables'
 import { pageUrl } from '@/native/navigation'
 import { asList, isTruthy, looseEq, toNumber } from '@/utils/loose'
@@ -22,12 +24,16 @@ export interface TodoState {
   pageNo: number
   total: number
   footer: FooterState
+  /** "离线数据 · 更新于 HH:mm" while the list comes from the device's store, else ''. */
+  offlineLine: string
 }
 
 export interface TodoApi {
   getTotal: typeof getTotal
   getNotDeal: typeof getNotDeal
   getToDoTaskList: typeof getToDoTaskList
+  /** Keeps the listed tasks and incidents ready for work without signal. */
+  prefetch?: (res: Awaited<ReturnType<typeof getToDoTaskList>>) => void
 }
 
 const ICON = '/static/img/eventCenter'
@@ -53,8 +59,8 @@ export function cardTarget(tab: TodoTab, record: PatrolTask | IncidentRecord): s
   return pageUrl(route, { id: record })
 }
 
-export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTaskList }) {
-  const state = reactive<TodoState>({ tab: 0, counts: ['', ''], list: [], pageNo: 1, total: 0, footer: 'loadmore' })
+export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTaskList, prefetch: prefetchTodo }) {
+  const state = reactive<TodoState>({ tab: 0, counts: ['', ''], list: [], pageNo: 1, total: 0, footer: 'loadmore', offlineLine: '' })
   let generation = 0
   let incidentsInFlight = false
 
@@ -78,6 +84,7 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
         if (mine !== generation) return
         incidentsInFlight = false
         if (!looseEq(res.statusCode, 200)) return
+        state.offlineLine = offlineDataLine(res)
         state.list.push(...asList<IncidentRecord>(res.data?.data).map(withSourceLabel))
         state.total = toNumber(res.data?.count)
         state.footer = todoFooter(state.total, state.pageNo)
@@ -102,7 +109,9 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
     api.getToDoTaskList().then(
       (res) => {
         if (mine !== generation || !looseEq(res.statusCode, 200)) return
+        state.offlineLine = offlineDataLine(res)
         state.list = asList<PatrolTask>(res.data?.data)
+        api.prefetch?.(res)
       },
       () => undefined,
     )

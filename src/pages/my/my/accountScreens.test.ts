@@ -76,7 +76,7 @@ describe('profile tab', () => {
     expect(wrapper.find('[data-testid="update-dot"]').exists()).toBe(false)
     expect(wrapper.get('.me__version').text()).toBe('version: 1.0.0')
     for (const row of wrapper.findAll('.me-row')) await row.trigger('click')
-    expect(nav.pushed).toEqual(['/pages/my/my/setting', '/pages/my/my/trainingRecord', '/pages/my/my/userSecret', '/pages/my/my/userAgreement'])
+    expect(nav.pushed).toEqual(['/pages/my/my/setting', '/pages/my/offline/offlineRecords', '/pages/my/my/trainingRecord', '/pages/my/my/userSecret', '/pages/my/my/userAgreement'])
   })
 
   it('puts "我的收入" first for userType 2, shows "部门：" alone without departments, and the update dot', async () => {

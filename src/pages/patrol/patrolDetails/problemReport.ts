@@ -7,6 +7,7 @@ import { toast } from '@/native/feedback'
 import { emergencyLevelList, type ProblemReportForm } from '@/components/problemReportTypes'
 import { rectificationByIds, type RectificationEntry } from '@/services/patrol'
 import { getSessionRecord } from '@/services/storage'
+import { doneText } from '@/services/offline'
 import { looseEq } from '@/utils/loose'
 import { isStrictlyInsideRange, type Bound } from './readingRange'
 
@@ -81,19 +82,20 @@ export function signedInUserId(): Id {
  * Checks the report and sends it. Resolves true when the platform took it (the form may close),
  * false when a check failed or the answer was not code 200 (the form stays open with its data).
  */
-export async function sendFaultReport(form: FaultForm): Promise<boolean> {
+export async function sendFaultReport(form: FaultForm, title = ''): Promise<boolean> {
   const problem = faultFormProblem(form)
   if (problem) {
     toast(problem, { icon: 'none', duration: 2000 })
     return false
   }
   let ok = false
+  let res: unknown
   try {
-    const res = await rectificationByIds([faultEntryOf(form, signedInUserId())])
-    ok = looseEq(res.data?.code, 200)
+    res = await rectificationByIds([faultEntryOf(form, signedInUserId())], title)
+    ok = looseEq((res as { data?: { code?: unknown } }).data?.code, 200)
   } catch {
     ok = false
   }
-  if (ok) toast('问题上报成功', { icon: 'none' })
+  if (ok) toast(doneText(res, '问题上报成功'), { icon: 'none' })
   return ok
 }

@@ -4,6 +4,7 @@ import type { RawResponse, ResponseEnvelope } from '@/services/request'
 import type { OrdinaryTaskDetail, PatrolTask } from '@/services/patrol'
 import { asList, looseEq } from '@/utils/loose'
 import { withAttachmentFile } from '../contentUpdate'
+import { offlineDataLine } from '@/services/offline'
 
 export type OrdinaryRow = OrdinaryTaskDetail & { file: string; fileName: string }
 
@@ -15,6 +16,7 @@ export type OrdinaryRow = OrdinaryTaskDetail & { file: string; fileName: string 
 export function useOrdinaryDetail(load: (taskRecordId: PatrolTask['taskRecordId']) => Promise<RawResponse<ResponseEnvelope<OrdinaryTaskDetail[]>>>) {
   const param2 = shallowRef<PatrolTask>({ taskRecordId: '', taskType: '' })
   const list = ref<OrdinaryRow[]>([])
+  const offlineLine = ref('')
   let loads = 0
 
   onPageLoad((query) => {
@@ -26,11 +28,14 @@ export function useOrdinaryDetail(load: (taskRecordId: PatrolTask['taskRecordId'
     const mine = ++loads
     try {
       const res = await load(param2.value.taskRecordId)
-      if (mine === loads && looseEq(res.statusCode, 200)) list.value = withAttachmentFile(asList<OrdinaryTaskDetail>(res.data?.data))
+      if (mine === loads && looseEq(res.statusCode, 200)) {
+        list.value = withAttachmentFile(asList<OrdinaryTaskDetail>(res.data?.data))
+        offlineLine.value = offlineDataLine(res)
+      }
     } catch {
       // a transport failure leaves the screen as it was
     }
   })
 
-  return { param2, list }
+  return { param2, list, offlineLine }
 }

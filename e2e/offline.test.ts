@@ -1,0 +1,439 @@
+/**
+ * Field work without signal: what a worker records in a basement is kept on the phone and reaches
+ * the platform once, in order, when the network returns; nothing is dropped without a word.
+ */
+import { fileURLToPath } from 'node:url'
+import type { BrowserContext, Locator, Page, Request } from '@playwright/test'
+import { test, expect, signIn, topScreen, type Platform } from './fixtures'
+
+const TODO = 'pages/eventCenter/eventNotDeal/eventNotDeal'
+const DETAIL = 'pages/patrol/patrolDetails/patrolDetails'
+const ORDINARY = 'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalDetail'
+const EXECUTE = 'pages/patrol/patrolDetails/patrolDeal/patrolExecute'
+const EVENT_DETAILS = 'pages/eventCenter/eventDetails/eventDetails'
+const REPAIR_FORM = 'pages/eventCenter/eventDetails/eventDeal/eventDeal'
+const RECORDS = 'pages/my/offline/offlineRecords'
+const ME = 'pages/my/my/index'
+const SAVED = '已离线保存，联网后自动提交'
+const WORKER = '13800000002'
+
+const picture = (name: string) => fileURLToPath(new URL(`../demo-platform/seed-media/patrol/${name}.png`, import.meta.url))
+const toast = (page: Page) => page.locator('.pl-toast').last()
+const item = (screen: Locator, text: string) => screen.locator('[data-test="item"]', { hasText: text })
+const banner = (page: Page) => page.locator('.pl-page:visible [data-test="offline-banner"]')
+const myBadge = (page: Page) => page.locator('[data-tab="3"] [data-testid="tab-badge"]')
+
+async function openTodo(page: Page, withTasks = true): Promise<Locator> {
+  await page.locator('[data-tab="1"]').tap()
+  await topScreen(page, 'pages/home/home').getByRole('button', { name: /待办/ }).tap()
+  const todo = topScreen(page, TODO)
+  await expect(withTasks ? todo.locator('.td-card').first() : todo).toBeVisible()
+  return todo
+}
+
+/** The keys of the answers the phone keeps, read from its local database. */
+function keptReads(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('pellora-offline')
+        open.onerror = () => resolve([])
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('cache')) return resolve([])
+          const req = db.transaction('cache').objectStore('cache').getAllKeys()
+          req.onsuccess = () => {
+            resolve((req.result as string[]).map((k) => k.split('|').slice(1).join('|')))
+            db.close()
+          }
+        }
+      }),
+  )
+}
+
+/** Waits until the to-do list's background fetch has kept everything it lists. */
+async function waitForPrefetch(page: Page, reads: string[]) {
+  await expect.poll(async () => {
+    const kept = await keptReads(page)
+    return reads.filter((r) => !kept.includes(r))
+  }).toEqual([])
+}
+
+/** Screens not opened yet load from the service worker's copy while there is no signal. */
+async function waitForWorker(page: Page) {
+  expect(await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))).toBe(true)
+  if (await page.evaluate(() => navigator.serviceWorker.controller !== null)) return
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).toBe('activated')
+}
+
+/** The calls the phone sends to the platform (uploads and writes), in the order they leave. */
+function watchWrites(page: Page): Array<{ path: string; key: string | null; body: unknown }> {
+  const seen: Array<{ path: string; key: string | null; body: unknown }> = []
+  page.on('request', (r: Request) => {
+    if (r.method() !== 'POST') return
+    const url = new URL(r.url())
+    if (!/files-anon|taskrecordcontent|rectificationByIds|incident\/deal|proinst\//.test(url.pathname)) return
+    let body: unknown = null
+    try {
+      body = r.postDataJSON()
+    } catch {
+      body = 'multipart'
+    }
+    seen.push({ path: url.pathname, key: r.headers()['idempotency-key'] ?? null, body })
+  })
+  return seen
+}
+
+async function sqlite(platform: Platform) {
+  const { default: Database } = await import('better-sqlite3')
+  return new Database(`${platform.dataDir}/pellora.sqlite`)
+}
+
+/** Rows of the platform's database. */
+async function rows<T>(platform: Platform, sql: string, ...args: unknown[]): Promise<T[]> {
+  const db = await sqlite(platform)
+  try {
+    return db.prepare(sql).all(...args) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+const contentOf = (platform: Platform, content: string, task: string) =>
+  rows<{ id: number; status: number | null; value: string; pictures: string; marks: string; worker_time: string | null }>(
+    platform,
+    `SELECT c.id, c.status, c.value, c.pictures, c.marks, c.worker_time FROM patrol_record_content c
+       JOIN patrol_task_record r ON r.id = c.record_id JOIN patrol_task t ON t.id = r.task_id JOIN patrol_check_item i ON i.id = c.item_id
+       JOIN staff s ON s.id = r.worker_id
+     WHERE i.content = ? AND t.task_name = ? AND s.username = ? AND r.handle_status IN (0, 1, 2) ORDER BY r.create_time DESC LIMIT 1`,
+    content,
+    task,
+    WORKER,
+  ).then((r) => r[0])
+
+async function recordReading(screen: Locator, page: Page, text: string, value: string) {
+  await item(screen, text).getByRole('button', { name: '正常' }).tap()
+  const dialog = screen.locator('.van-dialog', { hasText: '录入巡检数值' })
+  await dialog.getByPlaceholder('请输入巡检数值').fill(value)
+  await dialog.locator('.van-dialog__confirm').tap()
+  await expect(toast(page)).toHaveText(SAVED)
+}
+
+async function pick(page: Page, open: () => Promise<void>, files: string[]) {
+  const chooser = page.waitForEvent('filechooser')
+  await open()
+  await (await chooser).setFiles(files)
+}
+
+async function goOffline(context: BrowserContext, page: Page) {
+  await context.setOffline(true)
+  await expect(banner(page)).toHaveText('网络不可用，离线模式')
+}
+
+test('a patrol worker records readings and completes a task in a basement; all of it reaches the platform once the network returns', async ({ page, context, platform, errors }) => {
+  await signIn(page, platform, WORKER)
+  await waitForWorker(page)
+  const todo = await openTodo(page)
+  await waitForPrefetch(page, ['getToDoTaskList|', 'getvillageListApi|'])
+  const ordinaryRow = (await rows<{ id: number }>(platform, `SELECT r.id FROM patrol_task_record r JOIN patrol_task t ON t.id = r.task_id JOIN staff s ON s.id = r.worker_id
+    WHERE t.task_name = '清理地下车库排水沟' AND s.username = ? AND r.handle_status = 0`, WORKER))[0]
+  await waitForPrefetch(page, [`getNormalToDoTaskDetail|${ordinaryRow.id}`])
+  await todo.locator('.td-card', { hasText: '二号泵房巡检' }).tap()
+  const detail = topScreen(page, DETAIL)
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
+  await expect(detail.locator('[data-test="offline-line"]')).toHaveCount(0)
+
+  await goOffline(context, page)
+  await item(detail, '消防门是否关闭').getByRole('button', { name: '正常' }).tap()
+  await expect(toast(page)).toHaveText(SAVED)
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(2)
+  await recordReading(detail, page, '生活水箱水温', '15')
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(1)
+
+  await detail.locator('.pl-titlebar__back').tap()
+  await todo.locator('.td-card', { hasText: '清理地下车库排水沟' }).tap()
+  const ordinary = topScreen(page, ORDINARY)
+  await expect(ordinary.locator('[data-test="offline-line"]')).toHaveText(/^离线数据 · 更新于 \d\d:\d\d$/)
+  await ordinary.getByRole('button', { name: '去处理' }).tap()
+  const execute = topScreen(page, EXECUTE)
+  await pick(page, () => execute.getByRole('button', { name: /点击上传图片/ }).tap(), [picture('site-floor'), picture('site-pipe'), picture('site-floor')])
+  await expect(execute.locator('[data-test="photo"]')).toHaveCount(3)
+  await execute.getByLabel('备注').fill('B1、B2 层排水沟已清理')
+  await execute.getByRole('button', { name: '完成' }).tap()
+  await expect(toast(page)).toHaveText(SAVED)
+  await expect(topScreen(page, TODO)).toBeVisible()
+  await topScreen(page, TODO).locator('.pl-titlebar__back').tap()
+  await expect(myBadge(page)).toHaveText('3')
+
+  // closing and opening the app again without signal keeps the entries and the kept task
+  await page.reload()
+  await expect(banner(page)).toHaveText('网络不可用，离线模式')
+  await expect(myBadge(page)).toHaveText('3')
+  const again = await openTodo(page)
+  await expect(again.locator('[data-test="offline-line"]')).toHaveText(/^离线数据 · 更新于 \d\d:\d\d$/)
+  await again.locator('.td-card', { hasText: '二号泵房巡检' }).tap()
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(1)
+  await expect(item(detail, '泵房环境检查')).toBeVisible()
+  await expect(detail.locator('[data-test="offline-line"]')).toBeVisible()
+
+  const writes = watchWrites(page)
+  await context.setOffline(false)
+  await expect(page.locator('.pl-toast', { hasText: '已同步3条记录' })).toBeVisible()
+  await expect(myBadge(page)).toHaveCount(0)
+  expect(writes.map((w) => w.path.replace(/^.*\//, ''))).toEqual(['update', 'update', 'files-anon', 'files-anon', 'files-anon', 'update'])
+  const keys = writes.filter((w) => w.key).map((w) => w.key)
+  expect(new Set(keys).size).toBe(3)
+
+  expect(await contentOf(platform, '消防门是否关闭', '二号泵房巡检')).toMatchObject({ status: 1 })
+  expect(await contentOf(platform, '生活水箱水温', '二号泵房巡检')).toMatchObject({ status: 1, value: '15' })
+  const done = await contentOf(platform, '清理地下车库排水沟', '清理地下车库排水沟')
+  expect(done).toMatchObject({ status: 1, marks: 'B1、B2 层排水沟已清理' })
+  expect(JSON.parse(done.pictures)).toHaveLength(3)
+  expect(errors).toEqual([])
+})
+
+test('an answer lost on its way back: the replay with the same key changes nothing on the platform', async ({ page, context, platform, errors }) => {
+  await signIn(page, platform, WORKER)
+  const todo = await openTodo(page)
+  await todo.locator('.td-card', { hasText: '二号泵房巡检' }).tap()
+  const detail = topScreen(page, DETAIL)
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
+  await goOffline(context, page)
+  await item(detail, '消防门是否关闭').getByRole('button', { name: '正常' }).tap()
+  await expect(toast(page)).toHaveText(SAVED)
+
+  // the platform applies the first call, but its answer never reaches the phone
+  let cut = 0
+  await page.route('**/event-center/taskrecordcontent/update', async (route) => {
+    if (cut++ > 0) return route.fallback()
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  const writes = watchWrites(page)
+  await context.setOffline(false)
+  await expect.poll(() => cut).toBe(1)
+  const first = await contentOf(platform, '消防门是否关闭', '二号泵房巡检')
+  expect(first.status).toBe(1)
+
+  const replayed = page.waitForResponse((r) => r.url().endsWith('/taskrecordcontent/update') && r.request().headers()['idempotency-key'] === writes[0].key)
+  await context.setOffline(true)
+  await context.setOffline(false)
+  const answer = await replayed
+  expect(answer.headers()['idempotent-replay']).toBe('true')
+  expect(answer.status()).toBe(200)
+  await expect(page.locator('.pl-toast', { hasText: '已同步1条记录' })).toBeVisible()
+  expect(writes.map((w) => w.key)).toEqual([writes[0].key, writes[0].key])
+  expect(await contentOf(platform, '消防门是否关闭', '二号泵房巡检')).toEqual(first)
+  expect(errors).toEqual([])
+})
+
+test('an item recorded meanwhile counts as delivered; a refused report waits as "需处理", can be sent again and discarded', async ({ page, context, platform, errors }) => {
+  await signIn(page, platform, WORKER)
+  const todo = await openTodo(page)
+  await todo.locator('.td-card', { hasText: '消防设施巡查' }).tap()
+  const detail = topScreen(page, DETAIL)
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
+  await goOffline(context, page)
+
+  await item(detail, '消火栓箱配件齐全').getByRole('button', { name: '正常' }).tap()
+  await expect(toast(page)).toHaveText(SAVED)
+  await item(detail, '消防水池水位').getByRole('button', { name: '异常' }).tap()
+  const form = detail.locator('.problem-report')
+  await form.getByPlaceholder('请输入巡检数值').fill('2.8')
+  await form.getByLabel('项目').selectOption({ label: '翠湖苑' })
+  await form.getByLabel('紧急程度').selectOption({ label: '紧急' })
+  await form.getByPlaceholder('请输入事件描述').fill('水位低于警戒线')
+  await pick(page, () => form.getByRole('button', { name: '上传故障图片' }).tap(), [picture('site-pipe')])
+  await expect(form.locator('.problem-report__thumb img')).toHaveCount(1)
+  await form.locator('.van-dialog__confirm').tap()
+  await expect(form).toBeHidden()
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(1)
+
+  // the same items are recorded from another phone of the same worker while this one has no signal
+  const token = await platform.apiToken(WORKER)
+  for (const [content, body] of [['消火栓箱配件齐全', { status: 1, value: '' }], ['消防水池水位', { status: 1, value: '3.9' }]] as const) {
+    const { id } = await contentOf(platform, content, '消防设施巡查')
+    const r = await fetch(`${platform.url}/event-center/taskrecordcontent/update`, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify({ id, ...body }),
+    })
+    expect(r.status).toBe(200)
+  }
+
+  await detail.locator('.pl-titlebar__back').tap()
+  await topScreen(page, TODO).locator('.pl-titlebar__back').tap()
+  await expect(myBadge(page)).toHaveText('3')
+  const writes = watchWrites(page)
+  await context.setOffline(false)
+  await expect(page.locator('.pl-toast', { hasText: '已同步2条记录，1条需处理' })).toBeVisible()
+  await expect(myBadge(page)).toHaveText('1')
+  await page.locator('[data-tab="3"]').tap()
+
+  await topScreen(page, ME).getByTestId('offline-row').tap()
+  const records = topScreen(page, RECORDS)
+  const refused = records.locator('[data-test="offline-entry"]')
+  await expect(refused).toHaveCount(1)
+  await expect(refused).toContainText('问题上报')
+  await expect(refused).toContainText('消防设施巡查')
+  await expect(refused).toContainText(/\d\d:\d\d/)
+  await expect(refused).toContainText('需处理该检查项已提交，不能再上报')
+  await expect(refused.locator('.ofl-entry__photo img')).toHaveCount(1)
+
+  const key = writes.find((w) => w.path.endsWith('rectificationByIds'))?.key
+  expect(key).toBeTruthy()
+  const resent = page.waitForRequest((r) => r.url().endsWith('/rectificationByIds'))
+  await refused.getByRole('button', { name: '重新提交' }).tap()
+  expect((await resent).headers()['idempotency-key']).toBe(key)
+  await expect(page.locator('.pl-toast', { hasText: '已同步0条记录，1条需处理' })).toBeVisible()
+  await expect(refused).toContainText('需处理')
+
+  await refused.getByRole('button', { name: '丢弃' }).tap()
+  await page.locator('.van-dialog').locator('.van-dialog__cancel').tap()
+  await expect(refused).toHaveCount(1)
+  await refused.getByRole('button', { name: '丢弃' }).tap()
+  await page.locator('.van-dialog').locator('.van-dialog__confirm').tap()
+  await expect(refused).toHaveCount(0)
+  await expect(records.locator('.data-empty')).toContainText('暂无记录')
+  expect(await rows(platform, "SELECT id FROM patrol_rectification WHERE remarks = '水位低于警戒线'")).toEqual([])
+  expect(errors).toEqual([])
+})
+
+test('a repair handled offline with a photo reaches the platform and moves on in the workflow', async ({ page, context, platform, errors }) => {
+  await signIn(page, platform, '13800000001')
+  await waitForWorker(page)
+  const todo = await openTodo(page, false)
+  await todo.getByRole('tab', { name: /事件/ }).tap()
+  await todo.locator('li', { hasText: '卫生间吊顶持续滴水' }).tap()
+  const details = topScreen(page, EVENT_DETAILS)
+  await expect(details.getByRole('button', { name: '提交' })).toBeVisible()
+  await goOffline(context, page)
+
+  await details.getByRole('button', { name: '提交' }).tap()
+  const form = topScreen(page, REPAIR_FORM)
+  await form.getByPlaceholder('请输入').fill('离线处理：已更换渗漏接口')
+  await pick(page, () => form.getByRole('button', { name: '添加图片' }).tap(), [fileURLToPath(new URL('../demo-platform/seed-media/event/fixed.png', import.meta.url))])
+  await expect(form.getByAltText('已上传图片')).toHaveCount(1)
+  await form.getByRole('button', { name: '提交' }).tap()
+  await expect(toast(page)).toHaveText(SAVED)
+  await expect(topScreen(page, TODO)).toBeVisible()
+
+  const writes = watchWrites(page)
+  await context.setOffline(false)
+  await expect(page.locator('.pl-toast', { hasText: '已同步1条记录' })).toBeVisible()
+  expect(writes.map((w) => w.path.replace(/^.*\//, ''))).toEqual(['files-anon', 'deal'])
+  const body = writes[1].body as { imgs: string; dealMessage: string }
+  expect(body.dealMessage).toBe('离线处理：已更换渗漏接口')
+  expect(body.imgs).toMatch(/^http.*\/file\//)
+
+  const [incident] = await rows<{ status: number }>(platform, "SELECT status FROM incident WHERE description LIKE '%卫生间吊顶持续滴水%' OR title LIKE '%卫生间吊顶持续滴水%'")
+  expect(incident.status).not.toBe(1)
+  const [comment] = await rows<{ imgs: string }>(platform, "SELECT imgs FROM wf_comment WHERE message = '离线处理：已更换渗漏接口'")
+  expect(comment.imgs).toBe(body.imgs)
+  expect(errors).toEqual([])
+})
+
+test('a problem reported offline with two photos goes out photos first, then the report naming them', async ({ page, context, platform, errors }) => {
+  await signIn(page, platform, WORKER)
+  const todo = await openTodo(page)
+  await todo.locator('.td-card', { hasText: '消防设施巡查' }).tap()
+  const detail = topScreen(page, DETAIL)
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
+  await goOffline(context, page)
+  await item(detail, '消防水池水位').getByRole('button', { name: '异常' }).tap()
+  const form = detail.locator('.problem-report')
+  await form.getByPlaceholder('请输入巡检数值').fill('2.6')
+  await form.getByLabel('项目').selectOption({ label: '翠湖苑' })
+  await form.getByLabel('紧急程度').selectOption({ label: '紧急' })
+  await form.getByPlaceholder('请输入事件描述').fill('地下水池水位过低')
+  for (const name of ['site-pipe', 'site-floor']) await pick(page, () => form.getByRole('button', { name: '上传故障图片' }).tap(), [picture(name)])
+  await expect(form.locator('.problem-report__thumb img')).toHaveCount(2)
+  await form.locator('.van-dialog__confirm').tap()
+  await expect(form).toBeHidden()
+
+  const writes = watchWrites(page)
+  const uploaded: string[] = []
+  page.on('response', async (r) => {
+    if (r.url().includes('/api-file/files-anon')) uploaded.push(((await r.json()) as { url: string }).url)
+  })
+  await context.setOffline(false)
+  await expect(page.locator('.pl-toast', { hasText: '已同步2条记录' })).toBeVisible()
+  expect(writes.map((w) => w.path.replace(/^.*\//, ''))).toEqual(['files-anon', 'files-anon', 'rectificationByIds', 'update'])
+  await expect.poll(() => uploaded.length).toBe(2)
+  expect((writes[2].body as Array<{ pictures: string[] }>)[0].pictures).toEqual(uploaded)
+  const [report] = await rows<{ pictures: string }>(platform, "SELECT pictures FROM patrol_rectification WHERE remarks = '地下水池水位过低'")
+  expect(JSON.parse(report.pictures)).toEqual(uploaded)
+  expect(await contentOf(platform, '消防水池水位', '消防设施巡查')).toMatchObject({ status: 2, value: '2.6' })
+  expect(errors).toEqual([])
+})
+
+test('a session expiry met during delivery stops it; the rest goes out after the same member signs in again', async ({ page, context, platform, errors }) => {
+  await signIn(page, platform, WORKER)
+  const todo = await openTodo(page)
+  await todo.locator('.td-card', { hasText: '二号泵房巡检' }).tap()
+  const detail = topScreen(page, DETAIL)
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
+  await goOffline(context, page)
+  await item(detail, '消防门是否关闭').getByRole('button', { name: '正常' }).tap()
+  await expect(toast(page)).toHaveText(SAVED)
+  await recordReading(detail, page, '生活水箱水温', '18')
+
+  expect(await platform.admin('/demo-admin/expire-token', { username: WORKER })).toMatchObject({ code: 200 })
+  const writes = watchWrites(page)
+  await context.setOffline(false)
+  await expect(topScreen(page, 'pages/login/login')).toBeVisible()
+  expect(writes).toHaveLength(1)
+  expect((await contentOf(platform, '消防门是否关闭', '二号泵房巡检')).status).toBeNull()
+
+  await signIn(page, platform, WORKER)
+  await expect(page.locator('.pl-toast', { hasText: '已同步2条记录' })).toBeVisible()
+  expect(writes.map((w) => w.key)).toEqual([writes[0].key, writes[0].key, writes[2].key])
+  expect(await contentOf(platform, '消防门是否关闭', '二号泵房巡检')).toMatchObject({ status: 1 })
+  expect(await contentOf(platform, '生活水箱水温', '二号泵房巡检')).toMatchObject({ status: 1, value: '18' })
+  expect(errors).toEqual([])
+})
+
+test('signing out with waiting records asks first; another account sees and sends none; the first account delivers them', async ({ page, context, platform, errors }) => {
+  await signIn(page, platform, WORKER)
+  // the settings screen is opened once with signal, as a worker would have done before
+  await page.locator('[data-tab="3"]').tap()
+  await topScreen(page, ME).getByRole('button', { name: '设置' }).tap()
+  await expect(topScreen(page, 'pages/my/my/setting').getByRole('button', { name: '退出登录' })).toBeVisible()
+  await topScreen(page, 'pages/my/my/setting').locator('.pl-titlebar__back').tap()
+  const todo = await openTodo(page)
+  await todo.locator('.td-card', { hasText: '二号泵房巡检' }).tap()
+  const detail = topScreen(page, DETAIL)
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
+  await goOffline(context, page)
+  await item(detail, '消防门是否关闭').getByRole('button', { name: '正常' }).tap()
+  await expect(toast(page)).toHaveText(SAVED)
+  await recordReading(detail, page, '生活水箱水温', '12')
+  await detail.locator('.pl-titlebar__back').tap()
+  await topScreen(page, TODO).locator('.pl-titlebar__back').tap()
+
+  await page.locator('[data-tab="3"]').tap()
+  await topScreen(page, ME).getByRole('button', { name: '设置' }).tap()
+  const settings = topScreen(page, 'pages/my/my/setting')
+  await settings.getByRole('button', { name: '退出登录' }).tap()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('有2条记录尚未提交，退出后保留在本机，同一账号登录后继续提交')
+  await dialog.locator('.van-dialog__confirm').tap()
+  await expect(topScreen(page, 'pages/login/login')).toBeVisible()
+
+  await context.setOffline(false)
+  const writes = watchWrites(page)
+  await signIn(page, platform, '13800000005')
+  await page.locator('[data-tab="3"]').tap()
+  await expect(myBadge(page)).toHaveCount(0)
+  await topScreen(page, ME).getByTestId('offline-row').tap()
+  await expect(topScreen(page, RECORDS).locator('.data-empty')).toContainText('暂无记录')
+  await expect(topScreen(page, RECORDS).locator('[data-test="offline-entry"]')).toHaveCount(0)
+  expect(writes).toEqual([])
+  expect(await keptReads(page)).not.toContain('getToDoTaskList|')
+
+  await page.evaluate(() => localStorage.clear())
+  await signIn(page, platform, WORKER)
+  await expect(page.locator('.pl-toast', { hasText: '已同步2条记录' })).toBeVisible()
+  expect(writes.map((w) => w.path.replace(/^.*\//, ''))).toEqual(['update', 'update'])
+  expect(await contentOf(platform, '生活水箱水温', '二号泵房巡检')).toMatchObject({ status: 1, value: '12' })
+  expect(errors).toEqual([])
+})

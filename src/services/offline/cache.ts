@@ -1,0 +1,107 @@
+/**
+ * The last answers a field worker needs without signal (to-do list, task and incident details),
+ * kept per staff member. A read goes to the platform as always; when it fails in transport (or
+ * the device says it is offline) the kept answer is given instead, marked with the time it came.
+ */
+
+import { isOffline } from '@/native/connectivity'
+import { isQuotaError } from '@/native/localDb'
+import type { RawResponse } from '../request'
+import { offlineDb, type CacheRecord } from './localStore'
+import { currentMemberId } from './member'
+
+const keptAt = new WeakMap<object, number>()
+
+/** When the answer came from the device's store: the time it was first received; else null. */
+export function cachedAt(res: unknown): number | null {
+  return res && typeof res === 'object' ? (keptAt.get(res) ?? null) : null
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "HH:mm" of a time, in the device's zone. */
+export function clockText(at: number): string {
+  const d = new Date(at)
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+/** The line a screen shows over data from the device's store; '' for a fresh answer. */
+export function offlineDataLine(res: unknown): string {
+  const at = cachedAt(res)
+  return at === null ? '' : `离线数据 · 更新于 ${clockText(at)}`
+}
+
+const keyOf = (memberId: string, read: string, arg: string) => `${memberId}|${read}|${arg}`
+
+async function keep(record: CacheRecord): Promise<void> {
+  try {
+    const db = await offlineDb()
+    await db.put('cache', record)
+  } catch (e) {
+    // The cache only ever helps; a full device keeps working online without it.
+    if (!isQuotaError(e)) return
+  }
+}
+
+async function kept(key: string): Promise<CacheRecord | undefined> {
+  try {
+    return await (await offlineDb()).get('cache', key)
+  } catch {
+    return undefined
+  }
+}
+
+function fromStore<T>(record: CacheRecord): RawResponse<T> {
+  const res = { ...(record.res as RawResponse<T>) }
+  keptAt.set(res, record.savedAt)
+  return res
+}
+
+export interface CachedReadOptions<T> {
+  /** Whether an answer is worth keeping (default: HTTP status 200). */
+  keepIf?: (res: RawResponse<T>) => boolean
+}
+
+/** Runs a read and keeps its answer for this member; gives the kept answer when the network fails. */
+export async function cachedRead<T>(read: string, arg: unknown, run: () => Promise<RawResponse<T>>, opts: CachedReadOptions<T> = {}): Promise<RawResponse<T>> {
+  const memberId = currentMemberId()
+  if (!memberId) return run()
+  const key = keyOf(memberId, read, String(arg ?? ''))
+  if (isOffline()) {
+    const record = await kept(key)
+    if (record) return fromStore<T>(record)
+    return run()
+  }
+  let res: RawResponse<T>
+  try {
+    res = await run()
+  } catch (failure) {
+    const record = await kept(key)
+    if (record) return fromStore<T>(record)
+    throw failure
+  }
+  const keepIf = opts.keepIf ?? ((r: RawResponse<T>) => r.statusCode === 200)
+  // The member may have signed out while the answer was on its way.
+  if (keepIf(res) && currentMemberId() === memberId) {
+    void keep({ key, memberId, savedAt: Date.now(), res: { statusCode: res.statusCode, data: res.data, header: res.header } })
+  }
+  return res
+}
+
+/** Forgets every kept answer (sign-out, session expiry), or all but one member's. */
+export async function clearCache(exceptMemberId = ''): Promise<void> {
+  try {
+    const db = await offlineDb()
+    if (!exceptMemberId) {
+      await db.clear('cache')
+      return
+    }
+    const tx = db.transaction('cache', 'readwrite')
+    for (let cursor = await tx.store.openCursor(); cursor; cursor = await cursor.continue()) {
+      if (cursor.value.memberId !== exceptMemberId) await cursor.delete()
+    }
+    await tx.done
+  } catch {
+    /* nothing kept, nothing to forget */
+  }
+}
