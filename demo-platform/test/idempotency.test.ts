@@ -51,8 +51,11 @@ describe('Idempotency-Key on write routes', () => {
     expect(again.headers['idempotent-replay']).toBe('true')
     expect(reports('水位低').n).toBe(1)
 
-    await post(`${CENTRE}/taskrecord/rectificationByIds`, worker, report(level.taskRecordContentId, '水位低'))
-    expect(reports('水位低').n).toBe(2)
+    // without a key the repeat is handled anew, and meets the rule against a second open report
+    const repeat = await post(`${CENTRE}/taskrecord/rectificationByIds`, worker, report(level.taskRecordContentId, '水位低'))
+    expect(repeat.headers['idempotent-replay']).toBeUndefined()
+    expect(repeat.status).toBe(409)
+    expect(reports('水位低').n).toBe(1)
   })
 
   it('gives a recorded item\'s first answer again instead of "already recorded"', async () => {
@@ -89,10 +92,14 @@ describe('Idempotency-Key on write routes', () => {
   it('forgets an answer after a day', async () => {
     const [level] = await openItems('消防设施巡查')
     const key = 'entry-0006-ffff'
-    await post(`${CENTRE}/taskrecord/rectificationByIds`, worker, report(level.taskRecordContentId, '隔天'), key)
+    const first = await post(`${CENTRE}/taskrecord/rectificationByIds`, worker, report(level.taskRecordContentId, '隔天'), key)
+    expect(first.status).toBe(200)
     p.db.prepare('UPDATE idempotent_answer SET created_at = created_at - ?').run(KEEP_MS + 1000)
-    await post(`${CENTRE}/taskrecord/rectificationByIds`, worker, report(level.taskRecordContentId, '隔天'), key)
-    expect(reports('隔天').n).toBe(2)
+    // a day later the key is unknown: the call is handled anew (and refused, the first report being open)
+    const later = await post(`${CENTRE}/taskrecord/rectificationByIds`, worker, report(level.taskRecordContentId, '隔天'), key)
+    expect(later.headers['idempotent-replay']).toBeUndefined()
+    expect(later.status).toBe(409)
+    expect(reports('隔天').n).toBe(1)
   })
 
   it('lets two repeats sent together take effect once', async () => {

@@ -224,7 +224,10 @@ describe('to-do list screen', () => {
     await flushPromises()
     expect(numbers()).toEqual(upTo(25))
     expect(text()).toContain('--实在没有了--')
-    expect(platform.to('/incident/list/own').map((r) => r.query.get('pageNo'))).toEqual(['1', '2', '3'])
+    // the later pages are each asked once; page 1 is also asked by the fetch-ahead for work without signal
+    const pages = platform.to('/incident/list/own').map((r) => r.query.get('pageNo'))
+    expect(pages.filter((n) => n !== '1')).toEqual(['2', '3'])
+    expect(pages).toContain('1')
   })
 
   it('returns to the tasks tab with fresh counts on every show, and "历史记录" opens the history', async () => {
