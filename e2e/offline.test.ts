@@ -4,7 +4,10 @@
  */
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Locator, Page, Request } from '@playwright/test'
-import { test, expect, signIn, topScreen, type Platform } from './fixtures'
+import { test, expect, signIn, topScreen, CONSOLE, consoleAllows, type Platform } from './fixtures'
+
+// the journeys cut the network, and some entries are refused on purpose: the browser logs both
+test.use({ expectedConsoleErrors: consoleAllows(CONSOLE.noNetwork, CONSOLE.refusedAnswer) })
 
 const TODO = 'pages/eventCenter/eventNotDeal/eventNotDeal'
 const DETAIL = 'pages/patrol/patrolDetails/patrolDetails'
