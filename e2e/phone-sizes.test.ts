@@ -107,17 +107,17 @@ test('the feed carousel with two pictures shows the other one on both sides at e
     }, x)
   const shown = () => carousel.locator('.feed-carousel__slide.is-active img').getAttribute('src')
 
+  const picturesShown = () => carousel.locator('.feed-carousel__slide img').evaluateAll((imgs) => [...new Set(imgs.map((i) => i.getAttribute('src') ?? ''))])
+  await expect.poll(async () => (await picturesShown()).length).toBe(2)
+  const pictures = await picturesShown()
+
   const seen: string[] = []
   for (let turn = 0; turn < 3; turn++) {
     const now = (await shown()) ?? ''
+    const other = pictures.find((p) => p !== now)
     seen.push(now)
-    // Wait until the slides have come to rest around the one shown.
-    await expect.poll(() => pictureAt(width / 2)).toBe(now)
-    const left = await pictureAt(4)
-    const right = await pictureAt(width - 4)
-    expect(left).not.toBe('')
-    expect(left).not.toBe(now)
-    expect(right).toBe(left)
+    // Once the slides come to rest around the one shown, the other picture fills both margins.
+    await expect.poll(async () => [await pictureAt(4), await pictureAt(width / 2), await pictureAt(width - 4)]).toEqual([other, now, other])
     if (turn < 2) await expect.poll(shown, { timeout: 8000 }).not.toBe(now)
   }
   expect(seen[0]).toBe(seen[2])

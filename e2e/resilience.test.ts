@@ -8,7 +8,7 @@
 
 import type { Page } from '@playwright/test'
 import { test, expect, CONSOLE, consoleAllows } from './fixtures'
-import { ALL_SERVICES, LEAVES, SCREENS, type Check, type Probe } from './screens'
+import { ALL_SERVICES, LEAVES, S, SCREENS, type Check, type Probe } from './screens'
 import { pages } from '../src/config/pages'
 import { VARIANTS, classOf, type Variant } from './support/answers'
 import { expectNoErrors, expectNotBlank, expectNotLoading, expectScreen, topSection } from './support/checks'
@@ -81,6 +81,11 @@ async function runVariant(run: ScreenOpener, routes: ServiceRoutes, probe: Probe
   await expectNoErrors(page, run.pageErrors, what)
 }
 
+// The application's notice channel reloads the counts and the chat list when it opens at start,
+// whichever screen is in front; those calls are the app's, not the screen's.
+const CHANNEL_RELOADS = [S.stationUnread, S.chatList, S.chatUnread]
+const screensOwn = (paths: string[]) => paths.filter((p) => !CHANNEL_RELOADS.some((r) => r.test(p)))
+
 /** A screen that loads nothing: opened while every service call would fail, it calls none and shows its content. */
 async function runQuiet(run: ScreenOpener, routes: ServiceRoutes, check: Check) {
   const { page, sc } = run
@@ -88,7 +93,7 @@ async function runQuiet(run: ScreenOpener, routes: ServiceRoutes, check: Check) 
   await run.open()
   await check(screenOf(page, sc.route), page)
   await page.waitForTimeout(300)
-  expect(routes.seen, 'the screen loads nothing').toEqual([])
+  expect(screensOwn(routes.seen), 'the screen loads nothing').toEqual([])
   await expectScreen(page, sc.route, '(quiet)')
   await expectNoErrors(page, run.pageErrors, '(quiet)')
 }

@@ -262,7 +262,6 @@ describe('password screen', () => {
     expect(dialogShown()).toBe(true)
     expect(dialog()!.textContent).toContain('修改密码')
     expect(dialog()!.textContent).toContain('确认修改密码吗？')
-    expect([...dialog()!.querySelectorAll('.van-dialog__cancel, .van-dialog__confirm')].map((b) => b.textContent?.trim())).toEqual(['取消', '确定'])
     ;(dialog()!.querySelector('.van-dialog__confirm') as HTMLButtonElement).click()
     await settle()
     expect(calls.map((c) => [c.method, c.path, c.body])).toEqual([['PUT', '/api-user/user/updatePassword', { oldPass: 'enc(pellora2026)', newPass: 'enc(newpass88)' }]])

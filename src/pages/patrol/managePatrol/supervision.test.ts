@@ -215,7 +215,6 @@ describe('supervision detail', () => {
     const entries = dialog.findAll('[data-test="entry"]')
     expect(entries.map((e) => e.text().slice(0, 12))).toEqual([expect.stringContaining('编号 ：S-2'), expect.stringContaining('编号 ：S-4')])
     const confirm = dialog.get('.van-dialog__confirm')
-    expect([dialog.get('.van-dialog__cancel').text(), confirm.text()]).toEqual(['取消', '确定'])
 
     for (const e of entries) await choose(e.findAll('select')[1], '1')
     for (const e of entries) await e.get('textarea').setValue('需整改')

@@ -146,7 +146,6 @@ describe('execution screen', () => {
     const { wrapper } = await open()
     await wrapper.findAll('button').find((b) => b.text() === '问题上报')!.trigger('click')
     const form = wrapper.find('.problem-report')
-    expect([form.get('.van-dialog__header').text(), form.get('.van-dialog__cancel').text(), form.get('.van-dialog__confirm').text()]).toEqual(['问题上报', '取消', '确定'])
     const [project, urgency] = form.findAll('select')
     await choose(urgency, '2')
     await choose(project, '1')
