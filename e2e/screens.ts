@@ -289,6 +289,12 @@ const eventCardsGone = all(absent('.ec-card'), panel(3), text('暂无数据'))
 
 const RECORD_ITEM = '[data-test="item"]'
 
+// Without signal the phone shows the last whole answer it kept of the to-do list and of task and
+// incident details, and keeps field work (item records, completions, problem reports, handling
+// forms, their photos) for later, moving on as on success. These are the variants where a
+// transport failure is no longer left as it was.
+const SAVED_FOR_LATER = { transport: LEAVES } as const
+
 /** The submission of a handling form: mode 1 hands the task on, mode 2 approves it. */
 function dealFormProbe(call: 'eventDeal' | 'complete', mode: 1 | 2 = 1): Probe {
   const comment = '已上门处理完毕，住户确认'
@@ -306,7 +312,7 @@ function dealFormProbe(call: 'eventDeal' | 'complete', mode: 1 | 2 = 1): Probe {
     shown: async () => undefined,
     failed: all(text(mode === 1 ? '事件处理' : '审批'), visible('.df-submit')),
     // an HTTP 200 counts as done whatever the body says
-    by: { garbage200: LEAVES, code200: LEAVES, flipped: LEAVES },
+    by: { garbage200: LEAVES, code200: LEAVES, flipped: LEAVES, ...SAVED_FOR_LATER },
   }
 }
 
@@ -399,6 +405,7 @@ export const SCREENS: ScreenCase[] = [
         calls: [S.comments, S.dealAuth],
         shown: all(visible('.ed-entry'), visible('.ed-action')),
         failed: all(text('事件信息'), text('卫生间水管渗漏'), absent('.ed-entry'), absent('.ed-action')),
+        by: { transport: all(visible('.ed-entry'), visible('.ed-action'), text(/^离线数据 · 更新于/)) },
       },
     ],
   },
@@ -417,6 +424,8 @@ export const SCREENS: ScreenCase[] = [
         calls: [S.comments, S.dealAuth1],
         shown: all(visible('.ed-entry'), visible('.ed-action')),
         failed: all(text('事件信息'), absent('.ed-entry'), absent('.ed-action')),
+        // the history is kept on the phone; the supervision right is not
+        by: { transport: all(text('事件信息'), visible('.ed-entry'), absent('.ed-action')) },
       },
       {
         name: '督办',
@@ -446,6 +455,7 @@ export const SCREENS: ScreenCase[] = [
         shown: visible('.df-photos__item'),
         // a failed upload adds nothing and shows nothing
         failed: all(absent('.df-photos__item'), visible('.df-photos__add')),
+        by: { transport: visible('.df-photos__item') },
       },
     ],
   },
@@ -468,7 +478,7 @@ export const SCREENS: ScreenCase[] = [
         kept: holds('.df-comment textarea', '住户已自行解决'),
         shown: async () => undefined,
         failed: all(text('结束事件'), visible('.df-submit')),
-        by: { garbage200: LEAVES, code200: LEAVES, flipped: LEAVES },
+        by: { garbage200: LEAVES, code200: LEAVES, flipped: LEAVES, ...SAVED_FOR_LATER },
       },
     ],
   },
@@ -490,6 +500,12 @@ export const SCREENS: ScreenCase[] = [
           await s.locator('.df-dropdown').click()
           await expect(page.locator('.van-dropdown-item__option'), 'no steps offered').toHaveCount(0)
         },
+        by: {
+          transport: async (s, page) => {
+            await s.locator('.df-dropdown').click()
+            await expect(page.locator('.van-dropdown-item__option').first(), 'the kept steps').toBeVisible()
+          },
+        },
       },
       {
         name: '提交 (mode 4)',
@@ -506,7 +522,7 @@ export const SCREENS: ScreenCase[] = [
         kept: all(holds('.df-comment textarea', '材料不全，请补充照片'), async (s) => expect(s.locator('.df-dropdown'), 'the chosen step').not.toContainText('应用选择')),
         shown: async () => undefined,
         failed: all(text('退回'), visible('.df-submit')),
-        by: { garbage200: LEAVES, code200: LEAVES, flipped: LEAVES },
+        by: { garbage200: LEAVES, code200: LEAVES, flipped: LEAVES, ...SAVED_FOR_LATER },
       },
     ],
   },
@@ -520,6 +536,7 @@ export const SCREENS: ScreenCase[] = [
         calls: [S.nextFlows, S.dealAuth],
         shown: all(visible('.df-multi'), visible('.df-multi__list .van-checkbox')),
         failed: all(text('事件处理'), absent('.df-multi'), visible('.df-submit')),
+        by: { transport: all(visible('.df-multi'), visible('.df-multi__list .van-checkbox')) },
       },
       dealFormProbe('complete'),
     ],
@@ -538,6 +555,8 @@ export const SCREENS: ScreenCase[] = [
         calls: [S.todoCount, S.todoTasks],
         shown: all(visible('.td-card'), visible('.td-tab__badge')),
         failed: all(absent('.td-card'), absent('.td-tab__badge'), text('待办'), visible('.load-more')),
+        // the kept tasks are shown; the counts are not kept
+        by: { transport: all(visible('.td-card'), absent('.td-tab__badge'), text(/^离线数据 · 更新于/)) },
       },
       {
         name: 'incidents tab',
@@ -548,6 +567,7 @@ export const SCREENS: ScreenCase[] = [
         },
         shown: visible('.td-card[data-kind="incident"]'),
         failed: all(absent('.td-card'), visible('.load-more')),
+        by: { transport: visible('.td-card[data-kind="incident"]') },
       },
     ],
   },
@@ -657,6 +677,8 @@ export const SCREENS: ScreenCase[] = [
       },
     ],
   },
+  // the records still to be delivered live on the phone: the list asks the platform for nothing
+  { route: 'pages/my/offline/offlineRecords', account: A, probes: [], quiet: text('暂无记录'), noPlatformText: true },
   {
     route: 'pages/login/login',
     account: null,
@@ -875,6 +897,7 @@ export const SCREENS: ScreenCase[] = [
         calls: [S.inspectTodo, S.villages],
         shown: visible(RECORD_ITEM),
         failed: all(absent(RECORD_ITEM), text('附件:')),
+        by: { transport: all(visible(RECORD_ITEM), text(/^离线数据 · 更新于/)) },
       },
       {
         name: '正常 on a judgement item',
@@ -886,8 +909,8 @@ export const SCREENS: ScreenCase[] = [
         },
         shown: async () => undefined,
         failed: text('消防门是否关闭'),
-        // recorded only on status 200 and code 200: the item leaves the list
-        by: { code200: noText('消防门是否关闭'), flipped: noText('消防门是否关闭') },
+        // recorded only on status 200 and code 200: the item leaves the list (as when kept for later)
+        by: { code200: noText('消防门是否关闭'), flipped: noText('消防门是否关闭'), transport: noText('消防门是否关闭') },
       },
       {
         name: '问题上报 of an item',
@@ -916,6 +939,7 @@ export const SCREENS: ScreenCase[] = [
         by: {
           code200: async (_s, page) => expect(page.locator('.problem-report'), 'the report closes').toBeHidden(),
           flipped: async (_s, page) => expect(page.locator('.problem-report'), 'the report closes').toBeHidden(),
+          transport: async (_s, page) => expect(page.locator('.problem-report'), 'the report closes').toBeHidden(),
         },
       },
     ],
@@ -942,6 +966,7 @@ export const SCREENS: ScreenCase[] = [
         calls: [S.todoTasks],
         shown: visible('.patrol-card'),
         failed: all(absent('.patrol-card'), panel(6)),
+        by: { transport: visible('.patrol-card') },
       },
     ],
   },
@@ -987,6 +1012,12 @@ export const SCREENS: ScreenCase[] = [
           await s.getByRole('button', { name: '问题上报' }).click()
           await expect(page.locator('.problem-report select[aria-label="项目"] option'), 'only the placeholder').toHaveCount(1)
         },
+        by: {
+          transport: async (s, page) => {
+            await s.getByRole('button', { name: '问题上报' }).click()
+            await expect(page.locator('.problem-report select[aria-label="项目"] option'), 'the kept projects').not.toHaveCount(1)
+          },
+        },
       },
       {
         name: 'photos',
@@ -1001,6 +1032,8 @@ export const SCREENS: ScreenCase[] = [
         shown: visible('[data-test="photo"]'),
         // a failed upload is silent: no photo, and the tile to try again
         failed: all(absent('[data-test="photo"]'), visible('.patrol-execute__add')),
+        // without signal the photo is kept on the phone until the record goes out
+        by: { transport: visible('[data-test="photo"]') },
       },
       {
         name: '完成',
@@ -1017,7 +1050,7 @@ export const SCREENS: ScreenCase[] = [
         kept: all(holds('textarea[placeholder="请输入备注"]', '地面干燥，无渗漏'), async (s) => expect(s.locator('[data-test="photo"]')).toHaveCount(1)),
         shown: async () => undefined,
         failed: text('走访记录'),
-        by: { code200: LEAVES, flipped: LEAVES },
+        by: { code200: LEAVES, flipped: LEAVES, ...SAVED_FOR_LATER },
       },
     ],
   },
@@ -1031,6 +1064,7 @@ export const SCREENS: ScreenCase[] = [
         calls: [S.normalTodo],
         shown: visible('[data-test="row"]'),
         failed: all(absent('[data-test="row"]'), text('去处理')),
+        by: { transport: all(visible('[data-test="row"]'), text(/^离线数据 · 更新于/)) },
       },
     ],
   },

@@ -144,7 +144,7 @@ type Done = ResponseEnvelope<unknown>
 const event = `${baseUrl}/api-event`
 const flow = `${baseUrl}/api-flow/proinst`
 
-export const getTotal = () => cachedRead('getTotal', '', () => request<ResponseEnvelope<TodoCounts>>('GET', `${event}/incident/todo/count`, {}, true))
+export const getTotal = () => request<ResponseEnvelope<TodoCounts>>('GET', `${event}/incident/todo/count`, {}, true)
 
 export const getEventList = (query: IncidentListQuery) => request<IncidentPage>('GET', `${event}/incident/list/`, { data: query }, true)
 

@@ -187,5 +187,11 @@ export const checkContentByIds = (taskRecordContentIds: Id[]) =>
 export const getDetailById = (taskRecordId: Id, checkFlag: Id) =>
   request<ResponseEnvelope<TaskRecordContent[]>>('GET', `${centre}/taskrecord/getDetailById/${taskRecordId}/${checkFlag}`, {}, true)
 
+/**
+ * A worker's problem report (type 1) is field work and is kept for later without signal; a
+ * supervisor's conversion (type 2) is sent as it is. `title`: the task's name.
+ */
 export const rectificationByIds = (entries: RectificationEntry[], title = '') =>
-  outbox.send({ kind: '问题上报', title, method: 'POST', url: `${centre}/taskrecord/rectificationByIds`, body: entries, success: 'both' })
+  entries.every((e) => e.reportType === 1)
+    ? outbox.send({ kind: '问题上报', title, method: 'POST', url: `${centre}/taskrecord/rectificationByIds`, body: entries, success: 'both' })
+    : request<ResponseEnvelope>('POST', `${centre}/taskrecord/rectificationByIds`, { data: entries }, true)

@@ -57,8 +57,14 @@ function fromStore<T>(record: CacheRecord): RawResponse<T> {
   return res
 }
 
+/** Only a whole answer is worth keeping: HTTP 200, code 200 and a payload. */
+function isGoodAnswer(res: RawResponse<unknown>): boolean {
+  const body = res.data as { code?: unknown; data?: unknown } | null
+  return res.statusCode === 200 && Boolean(body) && typeof body === 'object' && String(body?.code) === '200' && body?.data != null
+}
+
 export interface CachedReadOptions<T> {
-  /** Whether an answer is worth keeping (default: HTTP status 200). */
+  /** Whether an answer is worth keeping (default: HTTP 200 with code 200 and a payload). */
   keepIf?: (res: RawResponse<T>) => boolean
 }
 
@@ -80,7 +86,7 @@ export async function cachedRead<T>(read: string, arg: unknown, run: () => Promi
     if (record) return fromStore<T>(record)
     throw failure
   }
-  const keepIf = opts.keepIf ?? ((r: RawResponse<T>) => r.statusCode === 200)
+  const keepIf = opts.keepIf ?? isGoodAnswer
   // The member may have signed out while the answer was on its way.
   if (keepIf(res) && currentMemberId() === memberId) {
     void keep({ key, memberId, savedAt: Date.now(), res: { statusCode: res.statusCode, data: res.data, header: res.header } })

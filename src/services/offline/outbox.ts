@@ -242,6 +242,7 @@ export class Outbox {
     if (!isOffline()) {
       const outcome = await this.attempt(entry)
       if (outcome.kind === 'done') {
+        this.forgetShown(entry)
         void this.dropPhotos(entry)
         return outcome.res
       }
@@ -255,6 +256,7 @@ export class Outbox {
     }
     try {
       await this.save(entry)
+      this.forgetShown(entry)
     } catch (e) {
       if (isQuotaError(e)) toast(STORAGE_FULL_TEXT, { icon: 'none' })
       throw { ...TRANSPORT_FAILURE }
@@ -286,6 +288,16 @@ export class Outbox {
       success: action.success,
       doneOnConflict: Boolean(action.doneOnConflict),
       state: 'waiting',
+    }
+  }
+
+  /** The screen has moved on: its local picture addresses of this entry are no longer shown. */
+  private forgetShown(entry: OutboxEntry): void {
+    const ids = new Set(entry.photos.map((p) => p.id))
+    for (const [url, photo] of this.localPhotos) {
+      if (!ids.has(photo.id)) continue
+      this.localPhotos.delete(url)
+      releasePictureUrl(url)
     }
   }
 
