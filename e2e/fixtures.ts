@@ -140,8 +140,8 @@ export { expect }
 export const CONSOLE = {
   /** the browser logs every answer of HTTP 4xx or 5xx */
   refusedAnswer: /Failed to load resource: the server responded with a status of [45]\d\d/,
-  /** a request that never reached the platform */
-  noNetwork: /Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)/,
+  /** a request or the notice socket that never reached the platform */
+  noNetwork: /(Failed to load resource|WebSocket connection to '[^']*' failed: Error in connection establishment): net::ERR_(INTERNET_DISCONNECTED|FAILED)/,
   /** the page's policy stopping injected script */
   scriptRefused: /violates the following Content Security Policy directive 'script-src 'self''/,
 }

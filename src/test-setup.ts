@@ -1,6 +1,7 @@
 // Screens and modules under test start from empty storage every time, and a Vue warning fails the
 // test that caused it: a warning is a screen drawn wrong (an unknown component, a wrong prop) that
 // would otherwise scroll past in the output.
+import nodeConsole from 'node:console'
 import { afterEach } from 'vitest'
 
 const vueWarnings: string[] = []
@@ -13,11 +14,15 @@ console.warn = (...args: unknown[]) => {
 
 // The test DOM never loads a framed page (the document viewer frames saved files); it says so
 // as a console error for each frame, which is expected here and only noise in the output.
-const error = console.error.bind(console)
-console.error = (...args: unknown[]) => {
-  const first = args[0]
-  if (first instanceof Error && first.name === 'NotSupportedError' && /Iframe page loading is disabled/.test(first.message)) return
-  error(...args)
+// The test DOM writes through the console it was created with, which may be Node's own rather than
+// the runner's, so both are told.
+for (const target of new Set([console, nodeConsole])) {
+  const error = target.error.bind(target)
+  target.error = (...args: unknown[]) => {
+    const first = args[0] as { name?: unknown; message?: unknown } | undefined
+    if (first?.name === 'NotSupportedError' && /Iframe page loading is disabled/.test(String(first.message))) return
+    error(...args)
+  }
 }
 
 afterEach(() => {
@@ -28,3 +33,4 @@ afterEach(() => {
   }
   if (vueWarnings.length) throw new Error(`unexpected Vue warning:\n${vueWarnings.splice(0).join('\n')}`)
 })
+

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setItem } from '@/native/storage'
-import { answer, callsTo, envelope, mountPage, resetCalls, server } from '@/pages/home/trainingManagement/test/harness'
+import { answer, callsTo, envelope, mountPage, resetCalls, server, clearScreen } from '@/pages/home/trainingManagement/test/harness'
 import TrainingRecord from './trainingRecord.vue'
 import TrainingDetail from './trainingDetail.vue'
 
@@ -21,7 +21,7 @@ beforeEach(() => {
   pushed.length = 0
   setItem('userInfo', { id: 42, token: 't', user: { id: 42 } })
 })
-afterEach(() => document.body.replaceChildren())
+afterEach(clearScreen)
 
 describe('training record', () => {
   it('shows each kind with its tag, picture, score and link', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setItem } from '@/native/storage'
-import { answer, callsTo, envelope, mountPage, resetCalls, server, settle } from './harness'
+import { answer, callsTo, envelope, mountPage, resetCalls, server, settle, clearScreen } from './harness'
 import Exam from '../exam.vue'
 import Answer from '../answer.vue'
 import Result from '../result.vue'
@@ -47,9 +47,9 @@ beforeEach(() => {
   pushed.length = backs.length = tabs.length = toasts.length = 0
   setItem('userInfo', { id: 42, name: '张晓明', token: 't', user: { id: 42 } })
 })
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
-  document.body.replaceChildren()
+  await clearScreen()
 })
 
 describe('exam confirmation', () => {

@@ -10,6 +10,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { setupServer } from 'msw/node'
 import { apiAnimage } from '@/config/env'
 import { PAGE_KEY, makeInstance, type PageInstance, type Query } from '@/native/navigation'
+import { hideToast } from '@/native/feedback'
 import BaseLoading from '@/components/BaseLoading.vue'
 import DataEmpty from '@/components/DataEmpty.vue'
 
@@ -103,4 +104,17 @@ export async function settle(rounds = 5): Promise<void> {
     await macrotask()
     await flushPromises()
   }
+}
+
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()))
+
+/**
+ * Empties the page between tests. A toast still open is closed first and left to finish leaving
+ * (two frames here, where nothing animates): emptied from under it, or still leaving when the test
+ * DOM is gone, it fails outside any test.
+ */
+export async function clearScreen(): Promise<void> {
+  hideToast()
+  for (let i = 0; i < 3; i++) await nextFrame()
+  document.body.replaceChildren()
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, callsTo, envelope, mountPage, resetCalls, server, settle } from './harness'
+import { answer, callsTo, envelope, mountPage, resetCalls, server, settle, clearScreen } from './harness'
 import Library from '@/pages/trainManagement/trainManagement.vue'
 
 const pushed: string[] = []
@@ -14,7 +14,7 @@ beforeEach(() => {
   resetCalls()
   pushed.length = 0
 })
-afterEach(() => document.body.replaceChildren())
+afterEach(clearScreen)
 
 describe('course library', () => {
   it('loads the first category\'s courses, switches category, and opens a course for free study', async () => {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { VueWrapper } from '@vue/test-utils'
 import { setItem } from '@/native/storage'
 import VideoPlayer from '@/components/VideoPlayer.vue'
-import { answer, callsTo, calls, envelope, mountPage, resetCalls, server, settle } from './harness'
+import { answer, callsTo, calls, envelope, mountPage, resetCalls, server, settle, clearScreen } from './harness'
 import Study from '../traningDetail.vue'
 
 const pushed: string[] = []
@@ -47,7 +47,7 @@ beforeEach(() => {
   platform = 'android'
   setItem('userInfo', { id: 42, token: 't', companyId: '1001', departmentId: 11, user: { id: 42 } })
 })
-afterEach(() => document.body.replaceChildren())
+afterEach(clearScreen)
 
 function players(w: VueWrapper) {
   return w.findAllComponents(VideoPlayer)

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setItem } from '@/native/storage'
-import { answer, callsTo, envelope, mountPage, resetCalls, server, settle } from './harness'
+import { answer, callsTo, envelope, mountPage, resetCalls, server, settle, clearScreen } from './harness'
 import TaskList from '../trainingManagement.vue'
 
 const pushed: string[] = []
@@ -22,7 +22,7 @@ beforeEach(() => {
   pushed.length = 0
   setItem('userInfo', { id: 42, token: 't', user: { id: 42 } })
 })
-afterEach(() => document.body.replaceChildren())
+afterEach(clearScreen)
 
 describe('learning task list', () => {
   it('opens on the tab of the entry type and shows its rows with their texts', async () => {
