@@ -32,7 +32,8 @@ function freePort(): Promise<number> {
   })
 }
 
-async function waitFor(url: string, proc: ChildProcess, ms = 30_000) {
+// a limit for a machine shared with other runs, not an expectation of how fast the platform starts
+async function waitFor(url: string, proc: ChildProcess, ms = 120_000) {
   const end = Date.now() + ms
   while (Date.now() < end) {
     if (proc.exitCode !== null) throw new Error(`demo platform exited with ${proc.exitCode}`)
