@@ -14,6 +14,7 @@ import { VARIANTS, classOf, type Variant } from './support/answers'
 import { expectNoErrors, expectNotBlank, expectNotLoading, expectScreen, topSection } from './support/checks'
 import { ServiceRoutes } from './support/intercept'
 import { ScreenOpener } from './support/opener'
+import { forgetOutbox } from './support/session'
 
 // The service worker would answer the page's requests itself, out of the routes' reach.
 test.use({ serviceWorkers: 'block' })
@@ -34,6 +35,8 @@ async function runVariant(run: ScreenOpener, routes: ServiceRoutes, probe: Probe
   const what = `(${probe.name}, ${v})`
   if (probe.mutates) {
     await run.platform.admin('/demo-admin/reset')
+    // work a failed variant kept for later would otherwise go out into this one's fresh data
+    await forgetOutbox(page, run.platform.url)
     await run.signIn()
   }
   run.clearLogs()

@@ -34,3 +34,32 @@ export async function startAt(page: Page, base: string, address: string): Promis
   await page.goto('about:blank')
   await page.goto(`${base}${address}`)
 }
+
+/**
+ * Forgets the field work the phone keeps for later (the outbox and its photos), so that work saved
+ * without signal in one run does not go out in the next; the kept answers stay.
+ */
+export async function forgetOutbox(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/app-config.js`)
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open('pellora-offline')
+        open.onerror = () => resolve()
+        open.onsuccess = () => {
+          const db = open.result
+          const stores = ['outbox', 'photos'].filter((s) => db.objectStoreNames.contains(s))
+          if (!stores.length) {
+            db.close()
+            return resolve()
+          }
+          const tx = db.transaction(stores, 'readwrite')
+          for (const s of stores) tx.objectStore(s).clear()
+          tx.oncomplete = tx.onerror = () => {
+            db.close()
+            resolve()
+          }
+        }
+      }),
+  )
+}
