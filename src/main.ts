@@ -9,6 +9,7 @@ import BaseLoading from './components/BaseLoading.vue'
 import DataEmpty from './components/DataEmpty.vue'
 import { installErrorCounter } from './app/errors'
 import { registerServiceWorker } from './native/serviceWorker'
+import { startPrefetching } from './app/prefetch'
 
 const app = createApp(App)
 app.use(store)
@@ -23,6 +24,7 @@ if (import.meta.env.PROD) registerServiceWorker()
 bindBrowserHistory()
 application.onLaunch()
 application.onShow()
+startPrefetching()
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') application.onShow()
 })
