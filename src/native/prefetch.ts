@@ -24,6 +24,23 @@ export function whenIdle(cb: () => void, timeoutMs = 3000): () => void {
   return () => clearTimeout(id)
 }
 
+/**
+ * Runs `cb` in a task of its own, after the browser has had the chance to paint and to handle
+ * input: a long start split in two never blocks the page as long as the whole would.
+ */
+export function nextTask(cb: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(cb, 0)
+    return
+  }
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    cb()
+  }
+  channel.port2.postMessage(null)
+}
+
 /** The connection asks for less data (a metered or slow plan, the user's choice). */
 export function savesData(): boolean {
   if (typeof navigator === 'undefined') return false
