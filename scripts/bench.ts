@@ -741,9 +741,10 @@ async function main() {
           out.push(row(`${label}: ${r.label}`, r.unit(v), r.unit(fv), rr, target?.text ?? '', target ? target.met(v) : null, spread(values, r.short)))
         }
       }
-      const lcpOf = (xs: LighthouseFigures[]) => xs[0]?.lcpElement ?? '?'
-      out.push(`    LCP element: login ${lcpOf(runs.login)}`)
-      out.push(`                 workbench ${lcpOf(runs.workbench)}`)
+      // Lighthouse names the element only where it can read the browser's trace for it.
+      const lcpOf = (xs: LighthouseFigures[]) => xs.find((x) => x.lcpElement)?.lcpElement
+      const named = [['login', lcpOf(runs.login)], ['workbench', lcpOf(runs.workbench)]].filter(([, el]) => el)
+      if (named.length) out.push(`    LCP element: ${named.map(([who, el]) => `${who} ${el}`).join('; ')}`)
       const warnings = new Set([...runs.login, ...runs.workbench].flatMap((f) => f.warnings))
       for (const w of warnings) out.push(`    Lighthouse warned: ${w}`)
     }

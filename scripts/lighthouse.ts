@@ -19,7 +19,7 @@ export interface LighthouseFigures {
   cls: number
   speedIndexMs: number
   score: number
-  /** What Lighthouse named as the largest contentful paint. */
+  /** What Lighthouse named as the largest contentful paint ('' when it could not tell). */
   lcpElement: string
   warnings: string[]
 }
@@ -109,7 +109,7 @@ export async function startAuditor(executablePath: string, reportDir?: string): 
         return v
       }
       const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items
-      const snippet = lcpItems?.[0]?.items?.[0]?.node?.snippet ?? '?'
+      const snippet = lcpItems?.[0]?.items?.[0]?.node?.snippet ?? ''
       return {
         fcpMs: value('first-contentful-paint'),
         lcpMs: value('largest-contentful-paint'),
