@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, transformWithOxc, type Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,6 +8,9 @@ import { fileURLToPath } from 'node:url'
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
+import { appSettings, pages, tabBar } from './src/config/pages'
+import { CHUNK_TABLE_ID, SESSION_STORAGE_KEY, type PackedChunkTable } from './src/native/firstScreen'
 
 const platform = process.env.PELLORA_PLATFORM_URL ?? 'http://127.0.0.1:8080'
 
@@ -102,8 +106,81 @@ function precompress(): Plugin {
   }
 }
 
+// The files of each screen (and of each lazily loaded module) beyond what the entry brings: written
+// into the page as a table, which a tiny gate module, run before the entry, uses to fetch the first
+// screen's files together with the entry, and which the app uses to fetch screens ahead.
+function firstScreens(): Plugin {
+  const gateSource = fileURLToPath(new URL('./src/native/firstScreen.ts', import.meta.url))
+  let root = process.cwd()
+  return {
+    name: 'pellora:first-screens',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle: OutputBundle) {
+        const html = bundle['index.html']
+        if (!html || html.type !== 'asset') return
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const closure = (start: OutputChunk): Set<string> => {
+          const files = new Set<string>()
+          const walk = (c: OutputChunk | undefined) => {
+            if (!c || files.has(c.fileName)) return
+            files.add(c.fileName)
+            c.viteMetadata?.importedCss.forEach((css) => files.add(css))
+            c.imports.forEach((name) => walk(byName.get(name)))
+          }
+          walk(start)
+          return files
+        }
+        const entry = chunks.find((c) => c.isEntry)
+        if (!entry) return
+        const shell = closure(entry)
+        const paths: string[] = []
+        const numberOf = (f: string) => {
+          const i = paths.indexOf(f)
+          return i >= 0 ? i : paths.push(f) - 1
+        }
+        const screens: Record<string, number[]> = {}
+        for (const c of chunks) {
+          if (!c.isDynamicEntry || !c.facadeModuleId) continue
+          const rel = c.facadeModuleId.slice(root.length + 1).replace(/\\/g, '/')
+          const key = /^src\/(pages\/.+)\.vue$/.exec(rel)?.[1] ?? rel
+          screens[key] = [...closure(c)].filter((f) => !shell.has(f)).map(numberOf)
+        }
+        const table: PackedChunkTable = {
+          sessionKey: SESSION_STORAGE_KEY,
+          entry: appSettings.entryPage,
+          login: 'pages/login/login',
+          tabs: tabBar.list.map((t) => t.route),
+          paths,
+          screens,
+        }
+        const missing = [table.entry, table.login, ...table.tabs].filter((r) => !screens[r] || !pages.some((p) => p.route === r))
+        if (missing.length) this.error(`first screens without a page chunk: ${missing.join(', ')}`)
+        const { code } = await transformWithOxc(readFileSync(gateSource, 'utf8'), gateSource, { lang: 'ts' })
+        const source = `${code}\npreloadFirstScreen()\n`
+        const gate = `assets/first-screen-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName: gate, source })
+        // The gate is asked for before the entry (module scripts run in document order); the table
+        // goes last in the body, so it does not hold back the splash.
+        const json = JSON.stringify(table).replace(/</g, '\\u003c')
+        let text = String(html.source)
+        const at = text.indexOf('<script type="module"')
+        const end = text.lastIndexOf('</body>')
+        if (at < 0 || end < 0) this.error('index.html has no entry script or no body')
+        text = `${text.slice(0, end)}  <script type="application/json" id="${CHUNK_TABLE_ID}">${json}</script>\n  ${text.slice(end)}`
+        html.source = `${text.slice(0, at)}<script type="module" crossorigin src="/${gate}"></script>\n    ${text.slice(at)}`
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [kitIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, precompress()],
+  plugins: [kitIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, firstScreens(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -1,10 +1,16 @@
 /**
- * The figures of record: the production build served by the demo platform, measured in headless
- * Chromium on an emulated low-end phone (CPU 4× slower, 150 ms latency, 1.6 Mbit/s down,
- * 750 kbit/s up), side by side with a static page showing the same greeting (the floor).
+ * The figures of record: the production build served by the demo platform, measured by Lighthouse
+ * (mobile preset, simulated throttling) and in headless Chromium on an emulated low-end phone
+ * (CPU 4× slower, 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up), side by side with a static page
+ * showing the same greeting (the floor), measured in the same run. Every figure is the median of
+ * RUNS runs, printed with its spread (lowest–highest); the machine's load is printed too, since
+ * other work on it slows every figure.
  *
  *   npm run bench                       builds, then measures dist/
  *   BENCH_DIST=/tmp/build tsx scripts/bench.ts   measures another build without rebuilding
+ *   BENCH_ONLY=lighthouse,taps                   only some sections (lighthouse, loads, taps, heap)
+ *   BENCH_RUNS=7                                 more runs per figure (never fewer than 5)
+ *   BENCH_LH_REPORTS=/tmp/lh                     keeps every Lighthouse report (JSON) there
  *
  * A move whose screen is not there (or holds nothing to tap) is reported as skipped with the
  * reason; no figure is ever made up.
@@ -13,26 +19,32 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { createServer as createNetServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/browser'
 import { pages } from '../src/config/pages'
 import { entryKey, gzipLength, gzipSize, pageKey, readManifest, staticClosure } from './chunks'
+import { startAuditor, type LighthouseFigures, type LocalStorageItems } from './lighthouse'
 
 const dist = resolve(process.env.BENCH_DIST ?? 'dist')
 const ACCOUNT = '13800000001'
 const PASSWORD = process.env.PELLORA_DEMO_PASSWORD ?? 'pellora2026'
-const LOAD_RUNS = 3
-const WARM_TAPS = 5
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
+/** Repeated taps after each first tap; their median over every run is the "once loaded" figure. */
+const WARM_TAPS = 2
 const HEAP_CYCLES = 100
-// For working on one figure: BENCH_ONLY=loads (or taps, heap; comma-separated). The record is a full run.
-const only = new Set((process.env.BENCH_ONLY ?? 'loads,taps,heap').split(',').map((s) => s.trim()))
+// For working on one figure: BENCH_ONLY=loads (or lighthouse, taps, heap; comma-separated). The record is a full run.
+const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,loads,taps,heap').split(',').map((s) => s.trim()))
 
 // Lighthouse's mobile figures, applied through DevTools emulation.
 const THROTTLE = { cpuRate: 4, latencyMs: 150, downBitsPerSec: 1.6 * 1024 * 1024, upBitsPerSec: 750 * 1024 }
 
-const TARGETS = { loginJsBytes: 70 * 1024, lcpMs: 1500, tapMs: 100, heapBytes: 1024 * 1024 }
+const TARGETS = {
+  loginJsBytes: 70 * 1024, lcpMs: 1500, tapMs: 100, heapBytes: 1024 * 1024,
+  // Lighthouse, mobile preset
+  lhLoginLcpMs: 1300, lhWorkbenchLcpMs: 1600, lhTbtMs: 50, lhCls: 0.02, lhScore: 100,
+}
 
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' }
 
@@ -286,7 +298,8 @@ async function timeTap(page: Page, target: Locator, ready: ScreenReady): Promise
 interface MoveResult {
   name: string
   skipped?: string
-  first?: number
+  /** The first tap of each run. */
+  first?: number[]
   warm?: number[]
 }
 
@@ -408,44 +421,87 @@ function movesFor(base: string): Move[] {
 }
 
 /**
- * Each move from a fresh start: its first tap (the next screen's code still to fetch), then more.
- * `installed`: the service worker has precached the build first, and only the first tap is taken.
+ * Waits until no request of the page has been in flight for a moment: the screen's data and
+ * anything it fetches ahead have arrived, as they would have by the time a person taps.
+ */
+async function networkQuiet(page: Page, quietMs = 500, limitMs = 30_000) {
+  const inFlight = new Set<unknown>()
+  let last = Date.now()
+  const start = (r: unknown) => {
+    inFlight.add(r)
+    last = Date.now()
+  }
+  const end = (r: unknown) => {
+    inFlight.delete(r)
+    last = Date.now()
+  }
+  page.on('request', start)
+  page.on('requestfinished', end)
+  page.on('requestfailed', end)
+  const until = Date.now() + limitMs
+  try {
+    // Sockets and event streams stay open for ever and are not requests that finish; ignore them.
+    while (Date.now() < until && (inFlight.size > 0 || Date.now() - last < quietMs)) {
+      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 50))))
+      for (const r of inFlight) {
+        const type = (r as { resourceType(): string }).resourceType()
+        if (type === 'eventsource' || type === 'websocket') inFlight.delete(r)
+      }
+    }
+  } finally {
+    page.off('request', start)
+    page.off('requestfinished', end)
+    page.off('requestfailed', end)
+  }
+}
+
+/**
+ * Each move from a fresh start, RUNS times: its first tap once the start screen is drawn and the
+ * network is quiet, then WARM_TAPS more. `installed`: the service worker has precached the build
+ * first, and only the first tap is taken.
  */
 async function measureMoves(browser: Browser, base: string, state: StorageState, installed = false): Promise<MoveResult[]> {
   const results: MoveResult[] = []
   const taps = installed ? 0 : WARM_TAPS
   for (const move of movesFor(base)) {
-    note(`tap ${move.name}${installed ? ', installed' : ''}`)
-    const context = await phoneContext(browser, state, installed)
-    const page = await context.newPage()
-    try {
-      if (installed) {
+    const firsts: number[] = []
+    const warm: number[] = []
+    let skippedWhy = ''
+    for (let run = 0; run < RUNS && !skippedWhy; run++) {
+      note(`tap ${move.name}${installed ? ', installed' : ''}, run ${run + 1} of ${RUNS}`)
+      const context = await phoneContext(browser, state, installed)
+      const page = await context.newPage()
+      try {
+        if (installed) {
+          await page.goto(`${base}/`)
+          await page.evaluate(async () => {
+            await navigator.serviceWorker.ready
+          })
+          await page.reload()
+          await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+        }
+        await throttle(page)
         await page.goto(`${base}/`)
-        await page.evaluate(async () => {
-          await navigator.serviceWorker.ready
-        })
-        await page.reload()
-        await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+        await waitDrawn(page, { route: 'pages/home/index' }, 60_000)
+        const why = await move.start(page)
+        if (why) {
+          skippedWhy = why
+          continue
+        }
+        await networkQuiet(page)
+        for (let i = 0; i <= taps; i++) {
+          const t = await timeTap(page, move.target(page), move.ready)
+          if (i === 0) firsts.push(t)
+          else warm.push(t)
+          if (i < taps) await move.undo(page)
+        }
+      } catch (e) {
+        skippedWhy = `failed while measuring: ${(e as Error).message.split('\n')[0]}`
+      } finally {
+        await context.close()
       }
-      await throttle(page)
-      await page.goto(`${base}/`)
-      await waitDrawn(page, { route: 'pages/home/index' }, 60_000)
-      const why = await move.start(page)
-      if (why) {
-        results.push({ name: move.name, skipped: why })
-        continue
-      }
-      const times: number[] = []
-      for (let i = 0; i <= taps; i++) {
-        times.push(await timeTap(page, move.target(page), move.ready))
-        if (i < taps) await move.undo(page)
-      }
-      results.push({ name: move.name, first: times[0], warm: times.slice(1) })
-    } catch (e) {
-      results.push({ name: move.name, skipped: `failed while measuring: ${(e as Error).message.split('\n')[0]}` })
-    } finally {
-      await context.close()
     }
+    results.push(skippedWhy ? { name: move.name, skipped: skippedWhy } : { name: move.name, first: firsts, warm })
   }
   return results
 }
@@ -545,19 +601,24 @@ async function measureFloorHeap(browser: Browser, floorUrl: string): Promise<Hea
 }
 
 async function measureFloorTap(browser: Browser, floorUrl: string): Promise<MoveResult> {
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
-  await throttle(page)
-  await page.goto(floorUrl)
-  await waitDrawn(page, { selector: '#open' })
-  const times: number[] = []
-  for (let i = 0; i <= WARM_TAPS; i++) {
-    times.push(await timeTap(page, page.locator('#open'), { selector: '#next' }))
-    await page.goBack()
+  const first: number[] = []
+  const warm: number[] = []
+  for (let run = 0; run < RUNS; run++) {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    await throttle(page)
+    await page.goto(floorUrl)
     await waitDrawn(page, { selector: '#open' })
+    for (let i = 0; i <= WARM_TAPS; i++) {
+      const t = await timeTap(page, page.locator('#open'), { selector: '#next' })
+      if (i === 0) first.push(t)
+      else warm.push(t)
+      await page.goBack()
+      await waitDrawn(page, { selector: '#open' })
+    }
+    await context.close()
   }
-  await context.close()
-  return { name: 'floor: anchor → next section', first: times[0], warm: times.slice(1) }
+  return { name: 'floor: anchor → next section', first, warm }
 }
 
 // ---------- printing ----------
@@ -566,9 +627,13 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'n/a')
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`
 const median = (xs: number[]) => {
+  if (!xs.length) return NaN
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
+/** Lowest–highest of the runs, in the figure's own unit. */
+const spread = (xs: number[], unit: (n: number) => string) => (xs.length ? `${unit(Math.min(...xs))}–${unit(Math.max(...xs))}` : '')
+const msN = (n: number) => String(Math.round(n))
 const ratio = (a: number, floor: number) => (floor > 0 && Number.isFinite(a) && Number.isFinite(floor) ? `${(a / floor).toFixed(2)}×` : 'n/a')
 
 const began = Date.now()
@@ -577,15 +642,50 @@ const note = (text: string) => process.stderr.write(`[bench ${((Date.now() - beg
 
 const missed: string[] = []
 let skipped = 0
-function row(figure: string, value: string, floor: string, r: string, target: string, met: boolean | null): string {
+function row(figure: string, value: string, floor: string, r: string, target: string, met: boolean | null, runs = ''): string {
   const verdict = met === null ? '' : met ? 'met' : 'MISSED'
   if (met === false) missed.push(figure)
-  return `  ${figure.padEnd(36)} ${value.padStart(10)} ${floor.padStart(10)} ${r.padStart(8)}  ${target.padEnd(10)} ${verdict}`.trimEnd()
+  return `  ${figure.padEnd(38)} ${value.padStart(10)} ${floor.padStart(10)} ${r.padStart(8)}  ${target.padEnd(10)} ${verdict.padEnd(6)} ${runs}`.trimEnd()
 }
 
 function medianLoad(runs: LoadFigures[]): LoadFigures {
   const mid = [...runs].sort((a, b) => a.lcpMs - b.lcpMs)[Math.floor(runs.length / 2)]
   return { ...mid, jsGzip: median(runs.map((r) => r.jsGzip)), allGzip: median(runs.map((r) => r.allGzip)), wire: median(runs.map((r) => r.wire)) }
+}
+
+/** The load average over the last minute against the cores; samples are kept for the summary. */
+const cores = cpus().length
+const loadSamples: number[] = []
+function checkLoad(when: string) {
+  const now = loadavg()[0]
+  loadSamples.push(now)
+  if (now > cores) note(`warning: load average ${now.toFixed(1)} is above the ${cores} cores ${when}; figures will be slower than the machine can do`)
+}
+
+const LH_ROWS: { key: keyof LighthouseFigures; label: string; unit: (n: number) => string; short: (n: number) => string }[] = [
+  { key: 'fcpMs', label: 'FCP', unit: ms, short: msN },
+  { key: 'lcpMs', label: 'LCP', unit: ms, short: msN },
+  { key: 'tbtMs', label: 'TBT', unit: ms, short: msN },
+  { key: 'cls', label: 'CLS', unit: (n) => n.toFixed(3), short: (n) => n.toFixed(3) },
+  { key: 'speedIndexMs', label: 'speed index', unit: ms, short: msN },
+  { key: 'score', label: 'performance score', unit: (n) => String(Math.round(n)), short: (n) => String(Math.round(n)) },
+]
+
+function lighthouseTarget(screen: 'login' | 'workbench', key: keyof LighthouseFigures): { text: string; met(v: number): boolean } | null {
+  switch (key) {
+    case 'lcpMs': {
+      const limit = screen === 'login' ? TARGETS.lhLoginLcpMs : TARGETS.lhWorkbenchLcpMs
+      return { text: `≤ ${limit} ms`, met: (v) => v <= limit }
+    }
+    case 'tbtMs':
+      return { text: `≤ ${TARGETS.lhTbtMs} ms`, met: (v) => v <= TARGETS.lhTbtMs }
+    case 'cls':
+      return { text: `≤ ${TARGETS.lhCls}`, met: (v) => v <= TARGETS.lhCls }
+    case 'score':
+      return { text: `${TARGETS.lhScore}`, met: (v) => v >= TARGETS.lhScore }
+    default:
+      return null
+  }
 }
 
 async function main() {
@@ -597,42 +697,91 @@ async function main() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium found: install Debian\'s chromium or set PELLORA_CHROMIUM')
 
+  checkLoad('at the start')
   const platform = await startPlatform()
   const floor = await startFloor()
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   const out: string[] = []
   const head = (text: string) => out.push(`\n${text}`)
+  const runsColumn = `runs (lowest–highest)`
+  let lighthouseVersion = ''
   try {
     note('signing in')
     const state = await signInState(browser, platform.url)
 
+    if (only.has('lighthouse')) {
+      const auditor = await startAuditor(executablePath, process.env.BENCH_LH_REPORTS)
+      lighthouseVersion = auditor.version
+      const origin = new URL(platform.url).origin
+      const session: LocalStorageItems = state.origins.find((o) => o.origin === origin)?.localStorage ?? []
+      if (!session.length) throw new Error('signing in stored nothing to start the workbench with')
+      const runs = { floor: [] as LighthouseFigures[], login: [] as LighthouseFigures[], workbench: [] as LighthouseFigures[] }
+      try {
+        // Interleaved, so the app and the floor meet the same machine load.
+        for (let i = 0; i < RUNS; i++) {
+          note(`Lighthouse, round ${i + 1} of ${RUNS}`)
+          checkLoad(`in Lighthouse round ${i + 1}`)
+          runs.floor.push(await auditor.audit(floor.url))
+          runs.login.push(await auditor.audit(`${platform.url}/`))
+          runs.workbench.push(await auditor.audit(`${platform.url}/#/pages/home/home`, session))
+        }
+      } finally {
+        await auditor.close()
+      }
+      head(`Lighthouse ${lighthousePackageVersion()}, mobile preset, simulated throttling (median of ${RUNS} audits each)`)
+      for (const screen of ['login', 'workbench'] as const) {
+        const label = screen === 'login' ? 'login' : 'workbench, signed in'
+        for (const r of LH_ROWS) {
+          const values = runs[screen].map((f) => f[r.key] as number)
+          const floorValues = runs.floor.map((f) => f[r.key] as number)
+          const v = median(values)
+          const fv = median(floorValues)
+          const target = lighthouseTarget(screen, r.key)
+          const rr = r.key === 'score' || r.key === 'cls' ? '' : ratio(v, fv)
+          out.push(row(`${label}: ${r.label}`, r.unit(v), r.unit(fv), rr, target?.text ?? '', target ? target.met(v) : null, spread(values, r.short)))
+        }
+      }
+      // Lighthouse names the element only where it can read the browser's trace for it.
+      const lcpOf = (xs: LighthouseFigures[]) => xs.find((x) => x.lcpElement)?.lcpElement
+      const named = [['login', lcpOf(runs.login)], ['workbench', lcpOf(runs.workbench)]].filter(([, el]) => el)
+      if (named.length) out.push(`    LCP element: ${named.map(([who, el]) => `${who} ${el}`).join('; ')}`)
+      const warnings = new Set([...runs.login, ...runs.workbench].flatMap((f) => f.warnings))
+      for (const w of warnings) out.push(`    Lighthouse warned: ${w}`)
+    }
+
     if (only.has('loads')) {
       const greeting = { text: '欢迎登录' }
-      const runs = { floor: [] as LoadFigures[], login: [] as LoadFigures[], workbench: [] as LoadFigures[] }
-      // Interleaved, so the app and the floor meet the same machine load.
-      for (let i = 0; i < LOAD_RUNS; i++) {
-        note(`cold loads, round ${i + 1} of ${LOAD_RUNS}`)
+      const runs = {
+        floor: [] as LoadFigures[], login: [] as LoadFigures[], workbench: [] as LoadFigures[],
+        installedLogin: [] as LoadFigures[], installedWork: [] as LoadFigures[],
+      }
+      for (let i = 0; i < RUNS; i++) {
+        note(`cold loads, round ${i + 1} of ${RUNS}`)
+        checkLoad(`in load round ${i + 1}`)
         runs.floor.push(await measureLoad(browser, floor.url, { selector: '.greeting', ...greeting }))
         runs.login.push(await measureLoad(browser, `${platform.url}/`, { route: 'pages/login/login', ...greeting }))
         runs.workbench.push(await measureLoad(browser, `${platform.url}/#/pages/home/home`, { route: 'pages/home/home' }, state))
+        runs.installedLogin.push(await measureLoad(browser, `${platform.url}/`, { route: 'pages/login/login', ...greeting }, undefined, true))
+        runs.installedWork.push(await measureLoad(browser, `${platform.url}/#/pages/home/home`, { route: 'pages/home/home' }, state, true))
       }
-      note('second starts of the installed app')
-      const installedLogin = await measureLoad(browser, `${platform.url}/`, { route: 'pages/login/login', ...greeting }, undefined, true)
-      const installedWork = await measureLoad(browser, `${platform.url}/#/pages/home/home`, { route: 'pages/home/home' }, state, true)
       const f = medianLoad(runs.floor)
       const login = medianLoad(runs.login)
       const work = medianLoad(runs.workbench)
-      head(`first loads (median of ${LOAD_RUNS} cold loads each; the installed rows: one second start with the service worker)`)
+      const lcps = (xs: LoadFigures[]) => xs.map((x) => x.lcpMs)
+      head(`first loads, emulated phone (median of ${RUNS} cold loads each; installed: a second start with the service worker)`)
       const noScript = (n: number) => (f.jsGzip > 0 ? ratio(n, f.jsGzip) : 'n/a')
       out.push(row('login first load, JS gzipped', kb(login.jsGzip), kb(f.jsGzip), noScript(login.jsGzip), '≤ 70 KB', login.jsGzip <= TARGETS.loginJsBytes))
       out.push(row('login first load, all gzipped', kb(login.allGzip), kb(f.allGzip), ratio(login.allGzip, f.allGzip), '', null))
       out.push(row('login first load, on the wire', kb(login.wire), kb(f.wire), ratio(login.wire, f.wire), '', null))
       out.push(row('workbench first load, JS gzipped', kb(work.jsGzip), kb(f.jsGzip), noScript(work.jsGzip), '', null))
       out.push(row('workbench first load, all gzipped', kb(work.allGzip), kb(f.allGzip), ratio(work.allGzip, f.allGzip), '', null))
-      out.push(row('LCP login', ms(login.lcpMs), ms(f.lcpMs), ratio(login.lcpMs, f.lcpMs), '≤ 1500 ms', login.lcpMs <= TARGETS.lcpMs))
-      out.push(row('LCP workbench after sign-in', ms(work.lcpMs), ms(f.lcpMs), ratio(work.lcpMs, f.lcpMs), '≤ 1500 ms', work.lcpMs <= TARGETS.lcpMs))
-      out.push(row('LCP login, installed, second start', ms(installedLogin.lcpMs), ms(f.lcpMs), ratio(installedLogin.lcpMs, f.lcpMs), '', null))
-      out.push(row('LCP workbench, installed, 2nd start', ms(installedWork.lcpMs), ms(f.lcpMs), ratio(installedWork.lcpMs, f.lcpMs), '', null))
+      out.push(row('LCP login', ms(login.lcpMs), ms(f.lcpMs), ratio(login.lcpMs, f.lcpMs), '≤ 1500 ms', login.lcpMs <= TARGETS.lcpMs, spread(lcps(runs.login), msN)))
+      out.push(row('LCP workbench after sign-in', ms(work.lcpMs), ms(f.lcpMs), ratio(work.lcpMs, f.lcpMs), '≤ 1500 ms', work.lcpMs <= TARGETS.lcpMs, spread(lcps(runs.workbench), msN)))
+      const il = median(lcps(runs.installedLogin))
+      const iw = median(lcps(runs.installedWork))
+      out.push(row('LCP login, installed, second start', ms(il), ms(f.lcpMs), ratio(il, f.lcpMs), '', null, spread(lcps(runs.installedLogin), msN)))
+      out.push(row('LCP workbench, installed, 2nd start', ms(iw), ms(f.lcpMs), ratio(iw, f.lcpMs), '', null, spread(lcps(runs.installedWork), msN)))
+      out.push(`    floor LCP runs: ${spread(lcps(runs.floor), msN)} ms`)
       out.push(`    LCP element: login ${login.lcpElement}, workbench ${work.lcpElement}, floor ${f.lcpElement}`)
       out.push(`    login scripts: ${login.jsFiles.join(', ')}`)
       out.push(`    workbench scripts: ${work.jsFiles.join(', ')}`)
@@ -640,39 +789,45 @@ async function main() {
 
     if (only.has('taps')) {
       note('taps')
+      checkLoad('before the taps')
       const moves = await measureMoves(browser, platform.url, state)
       const installed = await measureMoves(browser, platform.url, state, true)
       const floorTap = await measureFloorTap(browser, floor.url)
+      const floorFirst = median(floorTap.first ?? [])
       const floorWarm = median(floorTap.warm ?? [])
       head(
-        `tap to painted next screen: the first tap of a fresh start over the network, the same with the app installed` +
-          ` (service worker), then the median of ${WARM_TAPS} more; floor: an anchor to a second section`,
+        `tap to painted next screen, emulated phone: the first tap of a fresh start over the network once the start screen` +
+          ` is drawn and the network quiet, the same with the app installed (service worker), then the repeated taps` +
+          ` (median of ${RUNS} fresh starts, ${WARM_TAPS} repeats each); floor: an anchor to a second section`,
       )
       for (const m of moves) {
         if (m.skipped) {
-          out.push(`  ${`tap ${m.name}`.padEnd(36)} skipped: ${m.skipped}`)
+          out.push(`  ${`tap ${m.name}`.padEnd(38)} skipped: ${m.skipped}`)
           skipped++
           continue
         }
+        const first = median(m.first ?? [])
         const warm = median(m.warm ?? [])
-        out.push(row(`tap ${m.name}, first`, ms(m.first ?? NaN), ms(floorTap.first ?? NaN), ratio(m.first ?? NaN, floorTap.first ?? NaN), '', null))
+        out.push(row(`tap ${m.name}, first`, ms(first), ms(floorFirst), ratio(first, floorFirst), '≤ 100 ms', first <= TARGETS.tapMs, spread(m.first ?? [], msN)))
         const inst = installed.find((x) => x.name === m.name)
         if (inst?.first !== undefined) {
-          out.push(row(`tap ${m.name}, first, installed`, ms(inst.first), ms(floorTap.first ?? NaN), ratio(inst.first, floorTap.first ?? NaN), '', null))
+          const fi = median(inst.first)
+          out.push(row(`tap ${m.name}, first, installed`, ms(fi), ms(floorFirst), ratio(fi, floorFirst), '', null, spread(inst.first, msN)))
         } else if (inst?.skipped) {
-          out.push(`  ${`tap ${m.name}, first, installed`.padEnd(36)} skipped: ${inst.skipped}`)
+          out.push(`  ${`tap ${m.name}, first, installed`.padEnd(38)} skipped: ${inst.skipped}`)
         }
-        out.push(row(`tap ${m.name}`, ms(warm), ms(floorWarm), ratio(warm, floorWarm), '≤ 100 ms', warm <= TARGETS.tapMs))
+        out.push(row(`tap ${m.name}, repeated`, ms(warm), ms(floorWarm), ratio(warm, floorWarm), '≤ 100 ms', warm <= TARGETS.tapMs, spread(m.warm ?? [], msN)))
       }
     }
 
     if (only.has('heap')) {
       note(`heap over ${HEAP_CYCLES} push/back cycles`)
+      checkLoad('before the heap cycles')
       const heap = await measureAppHeap(browser, platform.url, state)
       const floorHeap = await measureFloorHeap(browser, floor.url)
-      head(`JS heap after ${HEAP_CYCLES} push/back cycles, after a forced GC (no throttling: the heap does not depend on speed)`)
+      head(`JS heap after ${HEAP_CYCLES} push/back cycles, after a forced GC (one run, no throttling: the heap does not depend on speed)`)
       if (typeof heap === 'string') {
-        out.push(`  ${'heap growth'.padEnd(36)} skipped: ${heap}`)
+        out.push(`  ${'heap growth'.padEnd(38)} skipped: ${heap}`)
         skipped++
       } else {
         const growth = heap.after - heap.before
@@ -694,9 +849,14 @@ async function main() {
       out.push(`  ${p.route.padEnd(72)} ${kb(extra.reduce((n, file) => n + gzipSize(dist, file), 0)).padStart(9)}`)
     }
 
+    checkLoad('at the end')
     const date = new Date().toISOString().slice(0, 10)
-    console.log(`Pellora bench, ${date}: Chromium ${browser.version()}, CPU ${THROTTLE.cpuRate}× slower, ${THROTTLE.latencyMs} ms latency, 1.6 Mbit/s down, 750 kbit/s up`)
-    console.log(`\n  ${'figure'.padEnd(36)} ${'Pellora'.padStart(10)} ${'floor'.padStart(10)} ${'ratio'.padStart(8)}  target`)
+    console.log(`Pellora bench, ${date}: Chromium ${browser.version()}${lighthouseVersion ? ` (Lighthouse drove ${lighthouseVersion})` : ''}`)
+    console.log(`  emulated phone: CPU ${THROTTLE.cpuRate}× slower, ${THROTTLE.latencyMs} ms latency, 1.6 Mbit/s down, 750 kbit/s up`)
+    const peak = Math.max(...loadSamples)
+    console.log(`  machine: ${cores} cores, load average (1 min) ${Math.min(...loadSamples).toFixed(1)}–${peak.toFixed(1)} during the run`)
+    if (peak > cores) console.log(`  WARNING: the load average rose above the core count; other work slowed these figures, measure again when the machine is quieter`)
+    console.log(`\n  ${'figure'.padEnd(38)} ${'Pellora'.padStart(10)} ${'floor'.padStart(10)} ${'ratio'.padStart(8)}  ${'target'.padEnd(10)} ${''.padEnd(6)} ${runsColumn}`)
     console.log(out.join('\n'))
     console.log(
       missed.length
@@ -708,6 +868,11 @@ async function main() {
     floor.server.close()
     await platform.stop()
   }
+}
+
+function lighthousePackageVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL('../node_modules/lighthouse/package.json', import.meta.url), 'utf8')) as { version: string }
+  return pkg.version
 }
 
 process.on('exit', (code) => {

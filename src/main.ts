@@ -9,6 +9,8 @@ import BaseLoading from './components/BaseLoading.vue'
 import DataEmpty from './components/DataEmpty.vue'
 import { installErrorCounter } from './app/errors'
 import { registerServiceWorker } from './native/serviceWorker'
+import { startPrefetching } from './app/prefetch'
+import { nextTask } from './native/prefetch'
 
 const app = createApp(App)
 app.use(store)
@@ -17,12 +19,18 @@ app.config.globalProperties.$http = http
 app.component('BaseLoading', BaseLoading)
 app.component('DataEmpty', DataEmpty)
 setErrorReporter(installErrorCounter(app))
-app.mount('#app')
-if (import.meta.env.PROD) registerServiceWorker()
 
-bindBrowserHistory()
-application.onLaunch()
-application.onShow()
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') application.onShow()
+// Running the modules and drawing the shell are each a good share of the start on a slow phone:
+// in one task they would hold the page (and a first tap) for the sum of the two.
+nextTask(() => {
+  app.mount('#app')
+  if (import.meta.env.PROD) registerServiceWorker()
+
+  bindBrowserHistory()
+  application.onLaunch()
+  application.onShow()
+  startPrefetching()
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') application.onShow()
+  })
 })

@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, topScreen } from './fixtures'
+
+const TABS = [
+  { index: 1, route: 'pages/home/home', text: '事件中心' },
+  { index: 2, route: 'pages/message/index', text: '系统消息' },
+  { index: 3, route: 'pages/my/my/index', text: '设置' },
+]
+
+// Without the installed app's service worker, a screen's code comes only from the network or from
+// what was fetched ahead: exactly what these journeys are about.
+test.use({ serviceWorkers: 'block' })
+
+/** The tab pages' files (from the build's chunk table in the page) that the browser has not fetched. */
+function tabFilesNotFetched(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const table = JSON.parse(document.getElementById('pl-chunks')?.textContent ?? '{}') as { tabs: string[]; paths: string[]; screens: Record<string, number[]> }
+    const fetched = new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname))
+    return table.tabs.flatMap((route) => table.screens[route].map((n) => `/${table.paths[n]}`)).filter((f) => !fetched.has(f))
+  })
+}
+
+/** Resolves once the browser has had an idle period after the current screen was drawn. */
+const browserIdle = (page: Page) => page.evaluate(() => new Promise<void>((ok) => requestIdleCallback(() => ok())))
+
+test.describe('screens fetched ahead', () => {
+  test('after signing in the tabs are fetched ahead, so each tab still opens once the network is gone', async ({ page, platform, context, errors }) => {
+    await signIn(page, platform, '13800000001')
+    await expect(topScreen(page, 'pages/home/index').locator('.feed-row').first()).toBeVisible()
+    await expect.poll(() => tabFilesNotFetched(page), { timeout: 20_000 }).toEqual([])
+
+    await context.setOffline(true)
+    for (const tab of TABS) {
+      await page.locator(`[data-tab="${tab.index}"]`).click()
+      const screen = topScreen(page, tab.route)
+      await expect(screen).toBeVisible()
+      await expect(screen.getByText(tab.text, { exact: true }).first()).toBeVisible()
+      await expect(screen.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0)
+    }
+    await context.setOffline(false)
+    expect(errors).toEqual([])
+  })
+
+  test('on a connection that saves data nothing is fetched ahead: a tab loads when it is tapped', async ({ page, platform, context, errors }) => {
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'connection', { value: { saveData: true, effectiveType: '4g' }, configurable: true })
+    })
+    await signIn(page, platform, '13800000001')
+    await expect(topScreen(page, 'pages/home/index').locator('.feed-row').first()).toBeVisible()
+    await browserIdle(page)
+    await browserIdle(page)
+    await expect(page.locator('link[fetchpriority="low"]')).toHaveCount(0)
+    const notFetched = await tabFilesNotFetched(page)
+    // The message tab's own chunk (the first file the table lists for it) has not been fetched.
+    const messageChunk = await page.evaluate(() => {
+      const table = JSON.parse(document.getElementById('pl-chunks')?.textContent ?? '{}') as { paths: string[]; screens: Record<string, number[]> }
+      return `/${table.paths[table.screens['pages/message/index'][0]]}`
+    })
+    expect(messageChunk).toMatch(/\/assets\/message-.+\.js$/)
+    expect(notFetched).toContain(messageChunk)
+
+    // The tap itself fetches the screen, and it opens.
+    const chunk = page.waitForRequest((r) => new URL(r.url()).pathname === messageChunk)
+    await page.locator('[data-tab="2"]').click()
+    await chunk
+    await expect(topScreen(page, 'pages/message/index').getByText('系统消息', { exact: true })).toBeVisible()
+    expect(errors).toEqual([])
+  })
+})

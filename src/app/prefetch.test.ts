@@ -1,0 +1,131 @@
+import { existsSync } from 'node:fs'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { findPage, pages, tabBar } from '@/config/pages'
+import { CHUNK_TABLE_ID, type PackedChunkTable } from '@/native/firstScreen'
+import { pageMounted, push, relaunch, resetNavigation, topPage } from '@/native/navigation'
+import { resetPrefetch } from '@/native/prefetch'
+import { oneTapAway, prefetchPlan, startPrefetching } from './prefetch'
+
+// The links under test point at files no server holds: the test page must not go and fetch them.
+const happyDOM = (window as unknown as { happyDOM?: { settings: { disableCSSFileLoading: boolean; disableJavaScriptFileLoading: boolean } } }).happyDOM
+if (happyDOM) Object.assign(happyDOM.settings, { disableCSSFileLoading: true, disableJavaScriptFileLoading: true })
+
+const TABS = tabBar.list.map((t) => t.route)
+const DETAILS = 'pages/eventCenter/eventDetails/eventDetails'
+const CHART = 'src/components/chart/renderPie.ts'
+
+describe('the screens one tap away', () => {
+  const entries = Object.entries(oneTapAway)
+
+  it.each(entries)('%s names only registered screens or source modules that exist', (from, targets) => {
+    expect(findPage(from), from).toBeDefined()
+    for (const t of targets) {
+      if (t.startsWith('src/')) expect(existsSync(t), t).toBe(true)
+      else expect(findPage(t)?.tab, t).toBeFalsy()
+      if (!t.startsWith('src/')) expect(findPage(t), t).toBeDefined()
+    }
+  })
+
+  it.each([
+    { from: 'pages/login/login', has: ['src/native/crypto.ts', 'pages/my/my/userAgreement'] },
+    { from: 'pages/home/home', has: [CHART, 'pages/eventCenter/eventNotDeal/eventNotDeal'] },
+    { from: 'pages/eventCenter/eventNotDeal/eventNotDeal', has: [DETAILS] },
+    { from: DETAILS, has: ['pages/eventCenter/eventDetails/eventDeal/eventDeal', 'pages/eventCenter/eventDetails/eventDeal/complaint'] },
+  ])('from $from: the tabs first, then what one tap opens', ({ from, has }) => {
+    const plan = prefetchPlan(from)
+    expect(plan.slice(0, TABS.filter((t) => t !== from).length)).toEqual(TABS.filter((t) => t !== from))
+    expect(plan).toEqual(expect.arrayContaining(has))
+    expect(new Set(plan).size).toBe(plan.length)
+    expect(plan).not.toContain(from)
+  })
+
+  it('a screen without entries still gets the tabs', () => {
+    expect(prefetchPlan('pages/attendance/index')).toEqual(TABS)
+  })
+})
+
+describe('fetching ahead', () => {
+  // A build's table: one file per screen, the chart host sharing a file with the workbench.
+  const packed: PackedChunkTable = {
+    sessionKey: 'pellora:userInfo',
+    entry: 'pages/home/index',
+    login: 'pages/login/login',
+    tabs: TABS,
+    paths: [...pages.map((p) => `assets/${p.route.replace(/\//g, '_')}.js`), 'assets/chart.js'],
+    screens: { ...Object.fromEntries(pages.map((p, i) => [p.route, [i]])), [CHART]: [pages.length, pages.findIndex((p) => p.route === 'pages/home/home')] },
+  }
+  let stop: () => void = () => {}
+  const asked = () => [...document.head.querySelectorAll('link[fetchpriority="low"]')].map((l) => l.getAttribute('href'))
+  const file = (route: string) => `/assets/${route.replace(/\//g, '_')}.js`
+
+  beforeEach(() => {
+    const el = document.createElement('script')
+    el.type = 'application/json'
+    el.id = CHUNK_TABLE_ID
+    el.textContent = JSON.stringify(packed)
+    document.body.appendChild(el)
+    resetPrefetch()
+    resetNavigation()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    stop()
+    document.getElementById(CHUNK_TABLE_ID)?.remove()
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    Object.defineProperty(navigator, 'connection', { value: undefined, configurable: true })
+  })
+
+  function openMounted(url: string, how: 'relaunch' | 'push') {
+    if (how === 'relaunch') relaunch(url)
+    else push(url)
+    pageMounted(topPage()!)
+  }
+
+  /** Lets the shell's watchers see the change, then the browser fall idle. */
+  async function idle() {
+    await nextTick()
+    vi.runAllTimers()
+  }
+
+  it('waits for the screen to be drawn, then asks for the tabs and the next screens at low priority, each file once', async () => {
+    stop = startPrefetching()
+    relaunch('/pages/home/home')
+    await idle()
+    expect(asked()).toEqual([])
+    pageMounted(topPage()!)
+    await idle()
+    const first = asked()
+    expect(first).toContain('/assets/chart.js')
+    expect(first).toEqual(expect.arrayContaining([...TABS.filter((t) => t !== 'pages/home/home').map(file), file('pages/eventCenter/eventNotDeal/eventNotDeal')]))
+    expect(new Set(first).size).toBe(first.length)
+
+    openMounted('/pages/eventCenter/eventNotDeal/eventNotDeal', 'push')
+    await idle()
+    expect(asked()).toContain(file(DETAILS))
+    expect(asked().filter((h) => h === file('pages/home/index'))).toHaveLength(1)
+  })
+
+  it('asks for nothing on a connection that saves data', async () => {
+    Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true })
+    stop = startPrefetching()
+    openMounted('/pages/home/home', 'relaunch')
+    await idle()
+    expect(asked()).toEqual([])
+    // The same screen without the data saving asks (so the case above is not empty by accident).
+    Object.defineProperty(navigator, 'connection', { value: { saveData: false }, configurable: true })
+    openMounted('/pages/eventCenter/eventNotDeal/eventNotDeal', 'push')
+    await idle()
+    expect(asked()).toContain(file(DETAILS))
+  })
+
+  it('stops: a screen drawn after stopping asks for nothing', async () => {
+    stop = startPrefetching()
+    openMounted('/pages/home/home', 'relaunch')
+    await nextTick()
+    stop()
+    vi.runAllTimers()
+    expect(asked()).toEqual([])
+  })
+})

@@ -1,0 +1,116 @@
+/**
+ * What to fetch ahead, and when. Once a screen is on top and drawn and the browser is idle, the
+ * four tab pages and the screens one tap away from it are fetched at low priority (see
+ * `native/prefetch`), so the first tap on any of them draws the next screen at once.
+ */
+
+import { reactive, watch } from 'vue'
+import { tabBar } from '@/config/pages'
+import { nav, topPage, type PageInstance } from '@/native/navigation'
+import { prefetchScreens, whenIdle } from '@/native/prefetch'
+
+const FORMS = 'pages/eventCenter/eventDetails/eventDeal/'
+const DETAILS = 'pages/eventCenter/eventDetails/eventDetails'
+
+/**
+ * Screen → what one tap on it opens: routes, and lazily loaded modules named by their source file
+ * (the password cipher of the sign-in, the charting library of the dashboard).
+ */
+export const oneTapAway: Readonly<Record<string, readonly string[]>> = {
+  'pages/login/login': ['src/native/crypto.ts', 'pages/my/my/userAgreement', 'pages/my/my/userSecret'],
+  'pages/home/index': ['pages/home/information/detail'],
+  'pages/home/home': [
+    'src/components/chart/renderPie.ts',
+    'pages/eventCenter/eventNotDeal/eventNotDeal',
+    'pages/eventCenter/index',
+    'pages/patrol/managePatrol/managePatrol',
+    'pages/attendance/index',
+    'pages/home/trainingManagement/trainingManagement',
+    'pages/trainManagement/trainManagement',
+    'pages/houseManagement/houseManagement',
+    'pages/parkManagement/parkManagement',
+    'pages/moreservice/moreservice',
+  ],
+  'pages/message/index': ['pages/message/room'],
+  'pages/my/my/index': ['pages/my/my/setting', 'pages/my/my/trainingRecord', 'pages/my/my/userAgreement', 'pages/my/my/userSecret'],
+  'pages/my/my/setting': ['pages/my/my/modifyPass'],
+  'pages/my/my/trainingRecord': ['pages/my/my/trainingDetail'],
+  'pages/eventCenter/index': [DETAILS],
+  'pages/eventCenter/eventNotDeal/eventNotDeal': [
+    DETAILS,
+    'pages/patrol/patrolDetails/patrolDetails',
+    'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalDetail',
+    'pages/patrol/patrolRecord/patrolRecord',
+  ],
+  [DETAILS]: [
+    `${FORMS}eventDeal`,
+    `${FORMS}complaint`,
+    `${FORMS}consult`,
+    `${FORMS}suggest`,
+    `${FORMS}qualityInspection`,
+    `${FORMS}equipmentInspection`,
+    'pages/message/room',
+  ],
+  'pages/patrol/patrolRecord/patrolRecord': [
+    DETAILS,
+    'pages/patrol/patrolDetails/patrolHistoryDetails',
+    'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalHistoryDetail',
+  ],
+  'pages/patrol/patrolDetails/patrolDetails': ['pages/patrol/patrolDetails/patrolDeal/patrolExecute'],
+  'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalDetail': ['pages/patrol/patrolDetails/patrolDeal/patrolExecute'],
+  'pages/patrol/managePatrol/managePatrol': ['pages/patrol/managePatrol/managePatrolDetail/managePatrolDetail'],
+  'pages/home/trainingManagement/trainingManagement': ['pages/home/trainingManagement/traningDetail', 'pages/home/trainingManagement/exam'],
+  'pages/home/trainingManagement/exam': ['pages/home/trainingManagement/answer'],
+  'pages/home/trainingManagement/answer': ['pages/home/trainingManagement/result'],
+  'pages/home/trainingManagement/result': ['pages/home/trainingManagement/check'],
+}
+
+/** What to fetch ahead while `route` is on top: the tab pages first, then what one tap on it opens. */
+export function prefetchPlan(route: string): string[] {
+  const plan = [...tabBar.list.map((t) => t.route), ...(oneTapAway[route] ?? [])]
+  return [...new Set(plan)].filter((key) => key !== route)
+}
+
+/** Pages (by key) that have not finished their first draw. */
+const holds = reactive(new Set<number>())
+
+/**
+ * For a screen that draws in steps (its first content waits for an answer): fetching ahead waits
+ * until the returned release is called, so nothing fetched ahead competes with that first draw.
+ */
+export function holdPrefetch(page: PageInstance | undefined): () => void {
+  if (!page) return () => {}
+  holds.add(page.key)
+  return () => {
+    holds.delete(page.key)
+  }
+}
+
+/**
+ * Fetches ahead for every screen that comes on top, once it is drawn and the browser is idle.
+ * Answers the way to stop (a pending idle callback is called off).
+ */
+export function startPrefetching(): () => void {
+  let cancel: (() => void) | null = null
+  const stop = watch(
+    () => {
+      const page = topPage()
+      return page && page.mounted && !page.closed && !holds.has(page.key) && nav.root !== 'none' ? page.route : null
+    },
+    (route) => {
+      cancel?.()
+      cancel = null
+      if (!route) return
+      cancel = whenIdle(() => {
+        cancel = null
+        prefetchScreens(prefetchPlan(route))
+      })
+    },
+    { immediate: true },
+  )
+  return () => {
+    stop()
+    cancel?.()
+    cancel = null
+  }
+}

@@ -1,0 +1,78 @@
+/**
+ * Fetching ahead: once the browser is idle, the files of the screens the user is likely to open
+ * next are asked for at low priority, so the first tap on them does not wait for the network.
+ * Module preloads also parse the scripts, so opening the screen later runs them at once. Nothing
+ * is fetched on a connection that asks to save data, nor when the build wrote no chunk table.
+ */
+
+import { addLinks, preloadLinks, readChunkTable, type ChunkTable } from './firstScreen'
+
+type IdleWindow = Window & {
+  requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number
+  cancelIdleCallback?: (id: number) => void
+}
+
+/** Runs `cb` once the browser has nothing more urgent to do; answers the way to call it off. */
+export function whenIdle(cb: () => void, timeoutMs = 3000): () => void {
+  if (typeof window === 'undefined') return () => {}
+  const w = window as IdleWindow
+  if (w.requestIdleCallback && w.cancelIdleCallback) {
+    const id = w.requestIdleCallback(cb, { timeout: timeoutMs })
+    return () => w.cancelIdleCallback?.(id)
+  }
+  const id = setTimeout(cb, 200)
+  return () => clearTimeout(id)
+}
+
+/**
+ * Runs `cb` in a task of its own, after the browser has had the chance to paint and to handle
+ * input: a long start split in two never blocks the page as long as the whole would.
+ */
+export function nextTask(cb: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(cb, 0)
+    return
+  }
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    cb()
+  }
+  channel.port2.postMessage(null)
+}
+
+/** The connection asks for less data (a metered or slow plan, the user's choice). */
+export function savesData(): boolean {
+  if (typeof navigator === 'undefined') return false
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
+  return connection?.saveData === true
+}
+
+let table: ChunkTable | null | undefined
+
+function chunkTable(): ChunkTable | null {
+  if (table === undefined) table = typeof document !== 'undefined' ? readChunkTable(document) : null
+  return table
+}
+
+/** Files already asked for, so each is fetched ahead once per start. */
+const asked = new Set<string>()
+
+/**
+ * Asks at low priority for the files of the given screens (routes, or source modules such as the
+ * chart host); answers how many files were newly asked for. Keys the build does not know are skipped.
+ */
+export function prefetchScreens(keys: string[]): number {
+  if (savesData()) return 0
+  const t = chunkTable()
+  if (!t || typeof document === 'undefined') return 0
+  const files = keys.flatMap((k) => t.files[k] ?? []).filter((f) => !asked.has(f))
+  files.forEach((f) => asked.add(f))
+  return addLinks(document, preloadLinks([...new Set(files)]), true)
+}
+
+/** For tests: read the page's table again and forget what was asked for. */
+export function resetPrefetch(): void {
+  table = undefined
+  asked.clear()
+}
