@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fail } from '../http.js'
-import { timeText } from './information.js'
+import { timeText } from '../domain/time.js'
 
 export const UPLOAD_PATH = '/api-file/files-anon'
 export const VIEW_PREFIX = '/file/minio/view/'

@@ -14,6 +14,7 @@ import informationRoutes from './information.js'
 import statisticsRoutes from './statistics.js'
 import updateRoutes from './update.js'
 import adminRoutes from './admin.js'
+import demoMedia from '../demoMedia.js'
 
 export const routePlugins = [
   configRoutes,
@@ -29,6 +30,7 @@ export const routePlugins = [
   statisticsRoutes,
   updateRoutes,
   adminRoutes,
+  demoMedia,
 ]
 
 export default async function routes(app: FastifyInstance): Promise<void> {

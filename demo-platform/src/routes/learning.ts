@@ -7,17 +7,13 @@
  * element cannot send one).
  */
 
-import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { fileURLToPath } from 'node:url'
-import { areas } from '../areas.js'
+import { listAssignments, scoreAnswers, type QuestionRow } from '../domain/learning.js'
 import { FORBIDDEN, HttpError, ok, requireSelf } from '../http.js'
+import { parseTimeText, timeText } from '../domain/time.js'
 
 const BASE = '/cultural-center/learn'
-export const MEDIA_PREFIX = `${BASE}/media/`
-export const MEDIA_ROOT = fileURLToPath(new URL('../../seed-media/', import.meta.url))
-const MEDIA_NAME = /^\/(video\/[a-z0-9-]{1,40}\.webm|cover\/[a-z0-9-]{1,40}\.svg)$/
 
 // ---------- rows ----------
 
@@ -45,17 +41,6 @@ interface AssignmentRow {
   finished_at: string | null
 }
 
-interface QuestionRow {
-  id: number
-  paper_id: number
-  sort: number
-  type: number
-  title: string
-  options_json: string
-  answer: string
-  score: number
-}
-
 interface AttemptRow {
   id: number
   answer_json: string
@@ -63,48 +48,8 @@ interface AttemptRow {
   passed: number
 }
 
-// ---------- scoring ----------
-
-/** Multiple-choice letters in order ("CA" → "AC"); other answers trimmed. */
-export function normaliseAnswer(type: number, answer: string): string {
-  const text = answer.trim()
-  return type === 3 ? [...new Set(text.toUpperCase().split(''))].sort().join('') : text.toUpperCase()
-}
-
-export interface Score {
-  score: number
-  totalScore: number
-  trueNum: number
-  falseNum: number
-  passed: boolean
-  /** Question id → correct answer. */
-  allMap: Record<string, string>
-}
-
-/** Scores answers against a paper. An unanswered question counts as wrong. */
-export function scoreAnswers(questions: QuestionRow[], answers: Record<string, unknown>, passScore: number): Score {
-  let score = 0
-  let totalScore = 0
-  let trueNum = 0
-  const allMap: Record<string, string> = {}
-  for (const q of questions) {
-    totalScore += q.score
-    allMap[String(q.id)] = q.answer
-    const given = answers[String(q.id)]
-    if (typeof given === 'string' && normaliseAnswer(q.type, given) === normaliseAnswer(q.type, q.answer)) {
-      score += q.score
-      trueNum += 1
-    }
-  }
-  return { score, totalScore, trueNum, falseNum: questions.length - trueNum, passed: score >= passScore, allMap }
-}
-
 // ---------- reading ----------
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export function nowText(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 function questionsOf(db: Database, paperId: number): QuestionRow[] {
   return db.prepare<[number], QuestionRow>('SELECT * FROM learn_question WHERE paper_id = ? ORDER BY sort, id').all(paperId)
@@ -113,51 +58,6 @@ function questionsOf(db: Database, paperId: number): QuestionRow[] {
 function totalScoreOf(db: Database, paperId: number | null): number {
   if (paperId === null) return 0
   return db.prepare<[number], { total: number }>('SELECT COALESCE(SUM(score), 0) AS total FROM learn_question WHERE paper_id = ?').get(paperId)?.total ?? 0
-}
-
-const ASSIGNMENT_ROW_SQL = `
-  SELECT tu.id AS taskUserId, t.id AS taskId, t.name AS taskName, t.type, t.paper_id, t.start_time, t.end_time, tu.progress,
-         (SELECT COUNT(*) FROM learn_task_user o WHERE o.task_id = t.id) AS num
-    FROM learn_task_user tu JOIN learn_task t ON t.id = tu.task_id`
-
-interface ListRow {
-  taskUserId: number
-  taskId: number
-  taskName: string
-  type: number
-  paper_id: number | null
-  start_time: string
-  end_time: string
-  progress: number
-  num: number
-}
-
-// The platform sends some numbers as text; the client compares them loosely.
-function assignmentOut(r: ListRow) {
-  return {
-    taskId: r.taskId,
-    taskUserId: r.taskUserId,
-    taskName: r.taskName,
-    num: r.num,
-    startTime: r.start_time,
-    endTime: r.end_time,
-    progress: r.progress,
-    paperId: r.paper_id ?? '',
-    type: String(r.type),
-  }
-}
-
-/** The staff member's assignments, the latest assigned first. */
-function listAssignments(db: Database, staffId: number, type: number | undefined, limit: number, offset: number) {
-  const where = type === undefined ? 'tu.staff_id = ?' : 'tu.staff_id = ? AND t.type = ?'
-  const args: unknown[] = type === undefined ? [staffId] : [staffId, type]
-  const total = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM learn_task_user tu JOIN learn_task t ON t.id = tu.task_id WHERE ${where}`).get(...args)?.n ?? 0
-  const rows = db.prepare<unknown[], ListRow>(`${ASSIGNMENT_ROW_SQL} WHERE ${where} ORDER BY tu.assigned_at DESC, tu.id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset)
-  return { total, records: rows.map(assignmentOut) }
-}
-
-export function latestAssignment(db: Database, staffId: number): Record<string, unknown> | null {
-  return listAssignments(db, staffId, undefined, 1, 0).records[0] ?? null
 }
 
 function ownAssignment(db: Database, request: FastifyRequest, taskUserId: number): AssignmentRow {
@@ -203,14 +103,6 @@ function playlistOffset(playlist: Playlist, url: string, time: number): number {
     before += v.time_length
   }
   return 0
-}
-
-/** Reads the platform's local time text ("YYYY-MM-DD HH:MM:SS") back into a moment. */
-export function parseTimeText(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/.exec(text)
-  if (!m) return null
-  const [y, mo, d, h, mi, se] = m.slice(1).map((v) => Number(v ?? 0))
-  return new Date(y, mo - 1, d, h, mi, se)
 }
 
 // Players and clocks differ a little; a claim this close to what time allows is believed.
@@ -366,7 +258,6 @@ const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 export default async function learningRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
-  areas.learning = { latestAssignment }
 
   app.post<{ Body: { userId: number; pageNum: number; pageSize: number; type?: number } }>(
     `${BASE}/learnTaskUser/app/findLearnTaskUser`,
@@ -449,7 +340,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
       db.prepare(
         `INSERT INTO learn_look_time (staff_id, video_id, video_url, video_time, updated_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (staff_id, video_id) DO UPDATE SET video_url = excluded.video_url, video_time = excluded.video_time, updated_at = excluded.updated_at`,
-      ).run(request.staff.id, videoId, videoUrl, videoTime, nowText())
+      ).run(request.staff.id, videoId, videoUrl, videoTime, timeText())
       // Credited only as far as the time since the course was opened allows.
       const credited = Math.min(playlistOffset(playlist, videoUrl, videoTime), reachableOffset(db, request.staff.id, videoId, Date.now()))
       db.prepare('UPDATE learn_view SET credited_offset = ? WHERE staff_id = ? AND video_id = ?').run(credited, request.staff.id, videoId)
@@ -485,7 +376,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
         String(orgId ?? ''),
         videoId,
         recorded,
-        nowText(now),
+        timeText(now),
       )
       return ok(null)
     },
@@ -502,7 +393,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
         if (progress === 100) finishable(db, row)
         db.prepare('UPDATE learn_task_user SET progress = ?, finished_at = ? WHERE id = ?').run(
           progress,
-          progress === 100 ? nowText() : row.finished_at,
+          progress === 100 ? timeText() : row.finished_at,
           taskUserId,
         )
       }
@@ -556,7 +447,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
       const s = scoreAnswers(questionsOf(db, paperId), answers, task.pass_score)
       db.prepare(
         'INSERT INTO learn_attempt (task_user_id, answer_json, score, true_num, false_num, passed, answer_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(taskUserId, JSON.stringify(answers), s.score, s.trueNum, s.falseNum, s.passed ? 1 : 0, answerTime, nowText())
+      ).run(taskUserId, JSON.stringify(answers), s.score, s.trueNum, s.falseNum, s.passed ? 1 : 0, answerTime, timeText())
       return ok({
         sore: s.score,
         passScore: String(task.pass_score),
@@ -645,22 +536,4 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
       return ok({ total, records: records.map((r) => ({ id: r.id, name: r.name, coverUrl: r.cover_url })) })
     },
   )
-
-  // Clips and covers, with byte ranges so that the player can seek.
-  await app.register(async (media) => {
-    media.addHook('onRoute', (route) => {
-      route.config = { ...(route.config ?? {}), public: true }
-    })
-    await media.register(fastifyStatic, {
-      root: MEDIA_ROOT,
-      prefix: MEDIA_PREFIX,
-      decorateReply: false,
-      acceptRanges: true,
-      index: false,
-      dotfiles: 'deny',
-      cacheControl: true,
-      maxAge: 3600 * 1000,
-      allowedPath: (pathName) => MEDIA_NAME.test(pathName),
-    })
-  })
 }

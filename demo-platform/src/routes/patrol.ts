@@ -5,15 +5,11 @@
  * records; spot checks and conversions are for supervisors.
  */
 
-import { existsSync, readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { areas } from '../areas.js'
+import { createRectificationIncident } from '../domain/incidents.js'
+import { FINISHED, OPEN, todayText } from '../domain/patrolTasks.js'
 import { HttpError, ok, type StaffRow } from '../http.js'
-import { PATROL_MEDIA_PREFIX, patrolTimeText } from '../db/seed/patrol.js'
-
-export const PATROL_MEDIA_DIR = fileURLToPath(new URL('../../seed-media/patrol/', import.meta.url))
+import { timeText } from '../domain/time.js'
 
 // ---------- schemas ----------
 
@@ -65,7 +61,6 @@ const schemas = {
       },
     },
   },
-  media: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[a-z0-9][a-z0-9-]{0,40}\\.(png|pdf)$' } } } },
 } as const
 
 type Id = number | string
@@ -150,8 +145,6 @@ const CONTENT_SELECT = `SELECT c.id, c.record_id, c.status, c.value, c.pictures,
     i.serial_number, i.time_text, i.content, i.plan, i.remarks, i.unit, i.execute_standard, i.min_value, i.max_value
   FROM patrol_record_content c JOIN patrol_check_item i ON i.id = c.item_id`
 
-const OPEN = '(0, 1)'
-const FINISHED = '(2, 4)'
 
 // ---------- answers ----------
 
@@ -282,30 +275,8 @@ function pictureList(joined: string | undefined): string[] {
   return list
 }
 
-function todayText(now: Date = new Date()): string {
-  return patrolTimeText(now).slice(0, 10)
-}
-
-// ---------- cross-area counts ----------
-
-export function countOpenTasks(db: Database, staffId: number): number {
-  return db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM patrol_task_record WHERE worker_id = ? AND handle_status IN ${OPEN}`).get(staffId)?.n ?? 0
-}
-
-export function todayTaskCounts(db: Database, staffId: number, now: Date = new Date()): { open: number; finished: number } {
-  const row = db
-    .prepare<[number, string], { open: number | null; finished: number | null }>(
-      `SELECT SUM(handle_status IN ${OPEN}) AS open, SUM(handle_status IN ${FINISHED}) AS finished
-       FROM patrol_task_record WHERE worker_id = ? AND substr(create_time, 1, 10) = ?`,
-    )
-    .get(staffId, todayText(now))
-  return { open: row?.open ?? 0, finished: row?.finished ?? 0 }
-}
-
 export default async function patrolRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
-
-  areas.patrol = { countOpenTasks, todayTaskCounts: (database, staffId) => todayTaskCounts(database, staffId) }
 
   const recordById = db.prepare<[number], RecordRow>(`${RECORD_SELECT} WHERE r.id = ?`)
   const openRecordsOf = db.prepare<[number], RecordRow>(
@@ -402,13 +373,13 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
       if (isReading(c) && body.status === 1 && value === '') throw new HttpError(400, 400, '请填写巡检数值')
       const now = new Date()
       const changed = recordContent.run({
-        id: c.id, status: body.status, value, pictures: JSON.stringify(pictures), marks: body.remarks ?? '', at: patrolTimeText(now),
+        id: c.id, status: body.status, value, pictures: JSON.stringify(pictures), marks: body.remarks ?? '', at: timeText(now),
         flag: body.status === 2 ? 1 : 0,
       }).changes
       if (changed !== 1) throw new HttpError(409, 409, '该检查项已提交，请勿重复提交')
       const left = openLeft.get(r.id)?.n ?? 0
       const handleStatus = left === 0 ? 2 : 1
-      setHandleStatus.run({ id: r.id, status: handleStatus, finishedAt: left === 0 ? patrolTimeText(now) : null })
+      setHandleStatus.run({ id: r.id, status: handleStatus, finishedAt: left === 0 ? timeText(now) : null })
       return { code: 200, msg: '操作成功', data: { handleStatus: String(handleStatus), openItems: left } }
     })()
   })
@@ -458,7 +429,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
           images = jsonList(c.pictures)
         }
         const urgent = String(entry.emergencyLevel) === '1'
-        const incidentId = areas.event.createIncident(db, {
+        const incidentId = createRectificationIncident(db, {
           reporterId: staff.id,
           villageId,
           description: entry.remarks,
@@ -468,7 +439,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
         })
         insertRectification.run({
           contentId: c.id, reportType: entry.reportType, reportedBy: staff.id, user, villageId, level: urgent ? 1 : 2, remarks: entry.remarks,
-          value: entry.value === undefined ? '' : String(entry.value), pictures: JSON.stringify(images), incidentId, at: patrolTimeText(new Date()),
+          value: entry.value === undefined ? '' : String(entry.value), pictures: JSON.stringify(images), incidentId, at: timeText(new Date()),
         })
         if (entry.reportType === 2) {
           flagContent.run(c.id)
@@ -519,14 +490,14 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
     { schema: schemas.content },
     (request) => {
       requireSupervisor(request.staff)
-      db.transaction(() => spotCheckContent(request.params.taskRecordContentId, request.staff.id, patrolTimeText(new Date())))()
+      db.transaction(() => spotCheckContent(request.params.taskRecordContentId, request.staff.id, timeText(new Date())))()
       return { code: 200, msg: '抽查成功', data: null }
     },
   )
 
   app.post<{ Body: Id[] }>('/event-center/taskrecord/checkContentByIds', { schema: schemas.ids }, (request) => {
     requireSupervisor(request.staff)
-    const at = patrolTimeText(new Date())
+    const at = timeText(new Date())
     db.transaction(() => {
       for (const contentId of new Set(request.body.map(Number))) spotCheckContent(contentId, request.staff.id, at)
     })()
@@ -535,7 +506,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: Id[] }>('/event-center/taskrecord/checkByIds', { schema: schemas.ids }, (request) => {
     requireSupervisor(request.staff)
-    const at = patrolTimeText(new Date())
+    const at = timeText(new Date())
     const by = request.staff.id
     db.transaction(() => {
       for (const recordId of new Set(request.body.map(Number))) {
@@ -545,18 +516,5 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
       }
     })()
     return { code: 200, msg: '抽查成功', data: null }
-  })
-
-  // ----- demo attachments and photos -----
-
-  app.get<{ Params: { name: string } }>(`${PATROL_MEDIA_PREFIX}:name`, { schema: schemas.media, config: { public: true } }, (request, reply) => {
-    // The name pattern above admits no path separators, so the file stays inside the media folder.
-    const file = PATROL_MEDIA_DIR + request.params.name
-    if (!existsSync(file)) throw new HttpError(404, 404, '文件不存在')
-    const pdf = request.params.name.endsWith('.pdf')
-    reply.type(pdf ? 'application/pdf' : 'image/png').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff')
-    // The browser's PDF viewer refuses to run in a sandboxed document; pictures need nothing more.
-    if (!pdf) reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
-    return reply.send(readFileSync(file))
   })
 }

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../http.js'
 import { adminOnly } from './admin.js'
-import { timeText } from './information.js'
+import { timeText } from '../domain/time.js'
 
 export const CHECK_PATH = '/api/qev-application-manage/application/qevApplicationPublish/isNeedUpdate'
 
