@@ -6,7 +6,7 @@
  */
 
 import type { Database } from 'better-sqlite3'
-import type { SeedContext } from '../index.js'
+import type { SeedContext } from './context.js'
 import { EVENT_MEDIA_PREFIX } from '../../demoMedia.js'
 import { ACCOUNTS, type IncidentKind } from '../../workflow/definitions.js'
 import { advance, finish, installDefinitions, sendBack, supervise } from '../../workflow/engine.js'

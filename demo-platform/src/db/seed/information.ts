@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { SeedContext } from '../index.js'
+import type { SeedContext } from './context.js'
 import { INFO_MEDIA_PREFIX } from '../../demoMedia.js'
 import { timeText } from '../../domain/time.js'
 

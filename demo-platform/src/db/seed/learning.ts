@@ -5,7 +5,7 @@
  */
 
 import type { Database } from 'better-sqlite3'
-import type { SeedContext } from '../index.js'
+import type { SeedContext } from './context.js'
 import { LEARN_MEDIA_PREFIX as MEDIA_PREFIX } from '../../demoMedia.js'
 import { scoreAnswers } from '../../domain/learning.js'
 import { timeText } from '../../domain/time.js'

@@ -6,7 +6,7 @@
  */
 
 import type { Database } from 'better-sqlite3'
-import type { SeedContext } from '../index.js'
+import type { SeedContext } from './context.js'
 import { timeText } from '../../domain/time.js'
 import { PATROL_MEDIA_PREFIX } from '../../demoMedia.js'
 
