@@ -5,6 +5,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError, ok } from '../http.js'
+import { id, looseId, optionalLooseId, text } from '../schemas.js'
 import { countOpenTasks } from '../domain/patrolTasks.js'
 import {
   advance,
@@ -22,10 +23,6 @@ import { countHandledBy, countWaitingFor } from '../domain/incidents.js'
 
 // ---------- schemas ----------
 
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const
-/** An id that may come as a number or as numeric text. */
-const looseId = { type: ['integer', 'string'], minimum: 1, maximum: 2147483647, maxLength: 10, pattern: '^\\d*$' } as const
 /** Picture addresses joined by commas, or the number 0 for none. */
 const imgs = { type: ['string', 'integer'], maxLength: 4000 } as const
 
@@ -69,14 +66,14 @@ const schemas = {
       properties: {
         taskId: id,
         message: text(2000),
-        flowId: looseId,
+        flowId: optionalLooseId,
         nextUsers: { type: 'array', maxItems: 50, items: looseId },
         imgs,
       },
     },
   },
   back: {
-    body: { type: 'object', required: ['taskId', 'message', 'flowId'], properties: { taskId: id, message: text(2000), flowId: looseId } },
+    body: { type: 'object', required: ['taskId', 'message', 'flowId'], properties: { taskId: id, message: text(2000), flowId: optionalLooseId } },
   },
   finish: { body: { type: 'object', required: ['taskId'], properties: { taskId: id, message: text(2000) } } },
   supervise: { body: { type: 'object', required: ['processInstanceId'], properties: { processInstanceId: id } } },

@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { listAssignments, scoreAnswers, type QuestionRow } from '../domain/learning.js'
 import { FORBIDDEN, HttpError, ok, requireSelf } from '../http.js'
+import { id, page } from '../schemas.js'
 import { parseTimeText, timeText } from '../domain/time.js'
 
 const BASE = '/cultural-center/learn'
@@ -139,8 +140,6 @@ function finishable(db: Database, row: AssignmentRow): void {
 
 // ---------- schemas ----------
 
-const id = { type: 'integer', minimum: 1 } as const
-const page = { pageNum: { type: 'integer', minimum: 1, maximum: 100000 }, pageSize: { type: 'integer', minimum: 1, maximum: 100 } } as const
 const idParams = (name: string) => ({ type: 'object', required: [name], properties: { [name]: id } }) as const
 
 const schemas = {

@@ -9,14 +9,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { createRectificationIncident } from '../domain/incidents.js'
 import { FINISHED, OPEN, todayText } from '../domain/patrolTasks.js'
 import { HttpError, ok, type StaffRow } from '../http.js'
+import { flag, id, looseId } from '../schemas.js'
 import { timeText } from '../domain/time.js'
 
 // ---------- schemas ----------
 
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
-/** An id that may come as a number or as numeric text. */
-const looseId = { type: ['integer', 'string'], minimum: 1, maximum: 2147483647, maxLength: 10, pattern: '^[1-9]\\d*$' } as const
-const flag = { type: 'integer', enum: [0, 1] } as const
 const idList = { type: 'array', maxItems: 200, items: looseId } as const
 const PICTURE_PATTERN = '^(https?://|/)[^\\s,<>"\']{1,500}$'
 const PICTURE = new RegExp(PICTURE_PATTERN)
