@@ -122,8 +122,7 @@ export const PAPERS: { id: number; name: string; questions: Q[] }[] = [
 ]
 
 function day(now: Date, offsetDays: number): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  return timeText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays)).slice(0, 10)
 }
 
 const at = (now: Date, offsetMinutes: number) => timeText(new Date(now.getTime() + offsetMinutes * 60_000))
