@@ -223,6 +223,25 @@ const learnTask = async (api: StaffApi, taskId: unknown): Promise<Row> =>
   (await api.post<Envelope<Row>>(`/cultural-center/learn/learnTask/getLearnTaskById/${String(taskId)}`)).data
 
 /** A result record as the answer screen hands it on; every given answer differs from the correct one, so the review lists them all. */
+/**
+ * Hands in the paper of the record's task with every answer right. The platform finishes a task
+ * only after a passed attempt, and a reset before each variant takes the earlier one away.
+ */
+async function passedAttempt(platform: Platform, account: string, data: unknown): Promise<void> {
+  const record = (typeof data === 'string' ? JSON.parse(data) : data) as Row
+  const token = await platform.apiToken(account)
+  const submit = async (answers: unknown) => {
+    const res = await fetch(`${platform.url}/cultural-center/learn/learnTaskUser/app/submitPaper`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: token },
+      body: JSON.stringify({ answerMap: JSON.stringify(answers), taskId: record.taskId, answerTime: 75, paperId: record.paperId, taskUserId: record.taskUserId }),
+    })
+    return (await res.json()) as Envelope<{ allMap: Record<string, string>; izPass: string }>
+  }
+  const passed = await submit((await submit({})).data.allMap)
+  expect(passed.data.izPass, 'the attempt behind the result passed').toBe('1')
+}
+
 async function resultRecord(api: StaffApi, passed: boolean): Promise<Row> {
   const row = pick(await learningRows(api), (r) => String(r.taskName) === '客户服务礼仪培训', 'training task')
   const task = await learnTask(api, row.taskId)
@@ -836,6 +855,10 @@ export const SCREENS: ScreenCase[] = [
     route: 'pages/home/trainingManagement/result',
     account: A,
     params: async (api) => ({ data: await resultRecord(api, true) }),
+    open: async (ctx) => {
+      await passedAttempt(ctx.platform, A, ctx.params.data)
+      await startAt(ctx.page, ctx.platform.url, ctx.address)
+    },
     probes: [
       {
         name: '完成考试',

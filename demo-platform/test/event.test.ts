@@ -1,5 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { areas } from '../src/areas.js'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { countHandledBy, createRectificationIncident } from '../src/domain/incidents.js'
+import { countOpenTasks } from '../src/domain/patrolTasks.js'
+
+// The patrol area's count, replaceable per test; the real one otherwise.
+vi.mock('../src/domain/patrolTasks.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/domain/patrolTasks.js')>()
+  return { ...real, countOpenTasks: vi.fn(real.countOpenTasks) }
+})
 import { resetDemoData } from '../src/routes/admin.js'
 import { makeApp, type TestPlatform } from './helpers.js'
 
@@ -90,14 +97,9 @@ describe('incident lists', () => {
   })
 
   it('counts open patrol tasks and incidents, the incidents as numeric text', async () => {
-    const before = areas.patrol.countOpenTasks
-    areas.patrol.countOpenTasks = (_db, staffId) => (staffId === 1 ? 4 : 0)
-    try {
-      const res = await get(AGENT, '/api-event/incident/todo/count')
-      expect(res.body).toMatchObject({ code: 200, data: { task: 4, incident: String((await todo(AGENT)).length) } })
-    } finally {
-      areas.patrol.countOpenTasks = before
-    }
+    vi.mocked(countOpenTasks).mockImplementationOnce((_db, staffId) => (staffId === 1 ? 4 : 0))
+    const res = await get(AGENT, '/api-event/incident/todo/count')
+    expect(res.body).toMatchObject({ code: 200, data: { task: 4, incident: String((await todo(AGENT)).length) } })
   })
 
   it('gives each staff member only the incidents waiting for them, with the task id', async () => {
@@ -281,7 +283,7 @@ describe('moving a process', () => {
 describe('rectifications from patrol', () => {
   it('become incidents of the quality kind, waiting for the agent in the event centre', async () => {
     const patrolWorker = p.db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE username = ?').get(PATROL)
-    const id = areas.event.createIncident(p.db, {
+    const id = createRectificationIncident(p.db, {
       reporterId: patrolWorker?.id ?? 0,
       villageId: 3,
       description: '5栋配电箱门锁损坏',
@@ -293,6 +295,6 @@ describe('rectifications from patrol', () => {
     expect(mine).toMatchObject({ id, procDefName: '品质巡查', status: 1, emergencyLevel: '2', villageName: '阳光城', proprietorName: '李建国' })
     expect(mine.attachs).toBe('http://127.0.0.1/file/minio/view/r1')
     expect((await history(mine.proinstId))[0]).toMatchObject({ uname: '李建国', typeName: '发起', message: '5栋配电箱门锁损坏' })
-    expect(areas.event.countHandledBy(p.db, patrolWorker?.id ?? 0)).toBeGreaterThan(0)
+    expect(countHandledBy(p.db, patrolWorker?.id ?? 0)).toBeGreaterThan(0)
   })
 })

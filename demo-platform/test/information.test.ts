@@ -1,6 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { areas } from '../src/areas.js'
-import { INFO_MEDIA_PREFIX } from '../src/routes/information.js'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { countHandledBy, countWaitingFor } from '../src/domain/incidents.js'
+import { todayTaskCounts } from '../src/domain/patrolTasks.js'
+
+// The counts of the other areas, replaceable per test; the real ones otherwise.
+vi.mock('../src/domain/patrolTasks.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/domain/patrolTasks.js')>()
+  return { ...real, todayTaskCounts: vi.fn(real.todayTaskCounts) }
+})
+vi.mock('../src/domain/incidents.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/domain/incidents.js')>()
+  return { ...real, countWaitingFor: vi.fn(real.countWaitingFor), countHandledBy: vi.fn(real.countHandledBy) }
+})
+import { INFO_MEDIA_PREFIX } from '../src/demoMedia.js'
 import { makeApp, type TestPlatform } from './helpers.js'
 
 const FEED = '/cultural-center/aimanage/information/findAppList'
@@ -127,21 +138,25 @@ describe('the carousel and the detail', () => {
   })
 })
 
+const realCounts = {
+  today: vi.mocked(todayTaskCounts).getMockImplementation()!,
+  waiting: vi.mocked(countWaitingFor).getMockImplementation()!,
+  handled: vi.mocked(countHandledBy).getMockImplementation()!,
+}
+
 describe('the dashboard statistics', () => {
-  // Taken once the platform has installed its areas, so every test gets the real ones back.
-  let saved = { patrol: areas.patrol, event: areas.event }
-  beforeEach(() => {
-    saved = { patrol: areas.patrol, event: areas.event }
-  })
+  // Every test gets the real counts back.
   afterEach(() => {
-    areas.patrol = saved.patrol
-    areas.event = saved.event
+    vi.mocked(todayTaskCounts).mockReset().mockImplementation(realCounts.today)
+    vi.mocked(countWaitingFor).mockReset().mockImplementation(realCounts.waiting)
+    vi.mocked(countHandledBy).mockReset().mockImplementation(realCounts.handled)
   })
 
   it('counts for the caller only, through the patrol and event areas', async () => {
     const asked: number[] = []
-    areas.patrol = { ...saved.patrol, todayTaskCounts: (_db, id) => (asked.push(id), { open: id * 10, finished: id }) }
-    areas.event = { ...saved.event, countWaitingFor: (_db, id) => (asked.push(id), id + 2), countHandledBy: (_db, id) => id + 7 }
+    vi.mocked(todayTaskCounts).mockImplementation((_db, id) => (asked.push(id), { open: id * 10, finished: id }))
+    vi.mocked(countWaitingFor).mockImplementation((_db, id) => (asked.push(id), id + 2))
+    vi.mocked(countHandledBy).mockImplementation((_db, id) => id + 7)
     const other = await p.signIn('13800000003')
     const mine = await p.call('GET', TASKS, { token })
     const theirs = await p.call('GET', TASKS, { token: other })

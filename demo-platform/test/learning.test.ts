@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestPlatform } from './helpers.js'
 import { resetDemoData } from '../src/routes/admin.js'
-import { areas } from '../src/areas.js'
+import { latestAssignment } from '../src/domain/learning.js'
 
 const L = '/cultural-center/learn'
 
@@ -64,7 +64,7 @@ describe('assignments', () => {
     expect(exams.records.every((r) => String(r.type) === '2')).toBe(true)
     expect(exams.total).toBe(exams.records.length)
     // the workbench card reads the same first row
-    expect(areas.learning.latestAssignment(p.db, agentId)).toEqual(all.records[0])
+    expect(latestAssignment(p.db, agentId)).toEqual(all.records[0])
   })
 
   it('pages by pageNum and pageSize', async () => {

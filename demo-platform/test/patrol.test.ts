@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { makeApp, type TestPlatform } from './helpers.js'
 import { resetDemoData } from '../src/routes/admin.js'
-import { areas } from '../src/areas.js'
+import { countOpenTasks, todayTaskCounts } from '../src/domain/patrolTasks.js'
 
 const TASK = '/api-event/task/app'
 const CENTRE = '/event-center'
@@ -64,7 +64,7 @@ describe('the worker\'s to-do tasks and their items', () => {
     expect(pump.attachmentUrl).toBe('/demo-media/patrol/inspection-guide.pdf')
     expect(rows.find((r) => r.taskName === '消防设施巡查')!.emergencyLevel).toBe('2')
     expect(await todo(agent)).toEqual([])
-    expect(areas.patrol.countOpenTasks(p.db, ids.worker)).toBe(rows.length)
+    expect(countOpenTasks(p.db, ids.worker)).toBe(rows.length)
   })
 
   it('gives the check items with judgement, reading and record kinds and every form of range', async () => {
@@ -356,9 +356,9 @@ describe('projects, counts and demo files', () => {
   })
 
   it('counts today\'s open and finished records of a worker', () => {
-    const counts = areas.patrol.todayTaskCounts(p.db, ids.worker)
+    const counts = todayTaskCounts(p.db, ids.worker)
     expect(counts.open).toBeGreaterThanOrEqual(3)
-    expect(areas.patrol.todayTaskCounts(p.db, ids.otherWorker).finished).toBeGreaterThanOrEqual(2)
+    expect(todayTaskCounts(p.db, ids.otherWorker).finished).toBeGreaterThanOrEqual(2)
   })
 
   it.each([

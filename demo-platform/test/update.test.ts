@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { resetDemoData } from '../src/routes/admin.js'
-import { APP_ID, CHECK_PATH, compareVersions } from '../src/routes/update.js'
+import { APP_ID } from '../src/domain/apps.js'
+import { CHECK_PATH, compareVersions } from '../src/routes/update.js'
 import { makeApp, type TestPlatform } from './helpers.js'
 
 let p: TestPlatform

@@ -8,8 +8,10 @@ import type { Database } from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Settings } from '../settings.js'
 import { seeders } from './seed/index.js'
+import type { SeedContext, Seeder } from './seed/context.js'
+
+export type { SeedContext, Seeder }
 
 export type { Database }
 
@@ -17,14 +19,6 @@ export const DATABASE_FILE = 'pellora.sqlite'
 
 export const SCHEMA_DIR = fileURLToPath(new URL('./schema/', import.meta.url))
 
-/** What every seeder gets. `now` is the moment the demo data is laid out around. */
-export interface SeedContext {
-  settings: Settings
-  now: Date
-  dataDir: string
-}
-
-export type Seeder = (db: Database, ctx: SeedContext) => void
 
 export function openDatabase(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true })

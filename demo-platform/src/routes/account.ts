@@ -86,7 +86,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
     const clear = decryptPassword(app.keys.privateKey, password)
     const row = findStaff.get(account)
-    const matches = await limits.hashJobs.run(() => verifyPassword(clear ?? '', row?.password_hash ?? decoyPasswordHash()))
+    // Checked again once its turn comes: attempts queued behind failures that tripped the limit skip the hash.
+    const matches = await limits.hashJobs.run(async () => {
+      const heldNow = Math.max(limits.signInByAccount.heldFor(account), limits.signInByAddress.heldFor(request.ip))
+      return heldNow > 0 ? heldNow : verifyPassword(clear ?? '', row?.password_hash ?? decoyPasswordHash())
+    })
+    if (typeof matches === 'number') return heldBack(reply, matches)
     if (!row || clear === null || !matches) {
       const hold = Math.max(limits.signInByAccount.fail(account), limits.signInByAddress.fail(request.ip))
       return hold > 0 ? heldBack(reply, hold) : REFUSED

@@ -4,11 +4,9 @@
  */
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { existsSync, readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import type { Database } from 'better-sqlite3'
-import { areas, type EventArea, type NewIncident } from '../areas.js'
 import { HttpError, ok } from '../http.js'
+import { id, looseId, optionalLooseId, text } from '../schemas.js'
+import { countOpenTasks } from '../domain/patrolTasks.js'
 import {
   advance,
   backStepsOf,
@@ -20,17 +18,11 @@ import {
   sendBack,
   supervise,
 } from '../workflow/engine.js'
-import { countHandledBy, countWaitingFor, createRectificationIncident } from '../workflow/incidents.js'
+import { countHandledBy, countWaitingFor } from '../domain/incidents.js'
 
-export const EVENT_MEDIA_DIR = fileURLToPath(new URL('../../seed-media/event/', import.meta.url))
-export const EVENT_MEDIA_PREFIX = '/demo-media/event/'
 
 // ---------- schemas ----------
 
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
-const text = (max: number) => ({ type: 'string', maxLength: max }) as const
-/** An id that may come as a number or as numeric text. */
-const looseId = { type: ['integer', 'string'], minimum: 1, maximum: 2147483647, maxLength: 10, pattern: '^\\d*$' } as const
 /** Picture addresses joined by commas, or the number 0 for none. */
 const imgs = { type: ['string', 'integer'], maxLength: 4000 } as const
 
@@ -74,18 +66,17 @@ const schemas = {
       properties: {
         taskId: id,
         message: text(2000),
-        flowId: looseId,
+        flowId: optionalLooseId,
         nextUsers: { type: 'array', maxItems: 50, items: looseId },
         imgs,
       },
     },
   },
   back: {
-    body: { type: 'object', required: ['taskId', 'message', 'flowId'], properties: { taskId: id, message: text(2000), flowId: looseId } },
+    body: { type: 'object', required: ['taskId', 'message', 'flowId'], properties: { taskId: id, message: text(2000), flowId: optionalLooseId } },
   },
   finish: { body: { type: 'object', required: ['taskId'], properties: { taskId: id, message: text(2000) } } },
   supervise: { body: { type: 'object', required: ['processInstanceId'], properties: { processInstanceId: id } } },
-  media: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[a-z0-9][a-z0-9-]{0,40}\\.(png|jpg)$' } } } },
 } as const
 
 // ---------- reading input ----------
@@ -189,13 +180,6 @@ const done = () => ({ code: 200, msg: '操作成功', data: null })
 export default async function eventRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  // Installed into the shared object, so a caller holding on to `areas.event` sees it too.
-  Object.assign(areas.event, {
-    createIncident: (database: Database, input: NewIncident) => createRectificationIncident(database, input),
-    countWaitingFor,
-    countHandledBy,
-  } satisfies EventArea)
-
   const waitingCount = db.prepare<[number], { n: number }>(
     `SELECT COUNT(DISTINCT i.id) AS n FROM ${INCIDENT_FROM}
      JOIN wf_task k ON k.instance_id = i.instance_id AND k.state = 'open'
@@ -215,7 +199,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api-event/incident/todo/count', (request) => {
     const staffId = request.staff.id
-    return ok({ task: areas.patrol.countOpenTasks(db, staffId), incident: String(countWaitingFor(db, staffId)) })
+    return ok({ task: countOpenTasks(db, staffId), incident: String(countWaitingFor(db, staffId)) })
   })
 
   app.get<{ Querystring: { pageNo: number; pageSize: number; status?: string; villageId?: string } }>(
@@ -346,16 +330,5 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { processInstanceId: number } }>('/api-flow/proinst/supervise', { schema: schemas.supervise }, (request) => {
     supervise(db, { instanceId: request.body.processInstanceId, staffId: request.staff.id, at: new Date() })
     return done()
-  })
-
-  // Demo pictures of the seeded incidents; pictures are shown by <img>, which sends no token.
-  app.get<{ Params: { name: string } }>('/demo-media/event/:name', { schema: schemas.media, config: { public: true } }, (request, reply) => {
-    const file = EVENT_MEDIA_DIR + request.params.name
-    if (!existsSync(file)) throw new HttpError(404, 404, '文件不存在')
-    return reply
-      .type(request.params.name.endsWith('.png') ? 'image/png' : 'image/jpeg')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(readFileSync(file))
   })
 }

@@ -4,17 +4,15 @@
  * none either, since an <img> cannot send one.
  */
 
-import { randomBytes } from 'node:crypto'
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fail } from '../http.js'
-import { timeText } from './information.js'
+import { FILE_ID, filesFolder, storeFile, type StoredFile } from '../domain/files.js'
 
 export const UPLOAD_PATH = '/api-file/files-anon'
 export const VIEW_PREFIX = '/file/minio/view/'
-export const FILES_FOLDER = 'files'
 
 /** Storage providers the service knows. */
 export const OSS_TYPES = ['UNICOM'] as const
@@ -22,7 +20,6 @@ export const OSS_TYPES = ['UNICOM'] as const
 export const IMAGE_ONLY = new Set(['event', 'task', 'user'])
 
 const BIZ_NAME = /^[A-Za-z0-9_-]{1,32}$/
-export const FILE_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 /** The picture type a file's first bytes announce; null when they announce none we accept. */
 export function imageTypeOf(bytes: Buffer): string | null {
@@ -38,55 +35,6 @@ export function imageTypeOf(bytes: Buffer): string | null {
 
 // Other kinds are served as downloads: a stored HTML or SVG file must never run as a page of this origin.
 const INLINE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'application/pdf'])
-
-export interface StoredFile {
-  id: string
-  biz_name: string
-  oss_type: string
-  content_type: string
-  size: number
-  original_name: string
-  created_at: string
-}
-
-export function filesFolder(dataDir: string): string {
-  return join(dataDir, FILES_FOLDER)
-}
-
-/**
- * Writes the bytes into the data folder and records them. A given id (seeded files) replaces an
- * earlier file of that id; otherwise a fresh random id is made.
- */
-export function storeFile(
-  db: Database,
-  dataDir: string,
-  file: { bytes: Buffer; contentType: string; bizName: string; ossType: string; originalName?: string; id?: string; now?: Date },
-): StoredFile {
-  const id = file.id ?? randomBytes(16).toString('hex')
-  if (!FILE_ID.test(id)) throw new Error('unusable file id')
-  const folder = filesFolder(dataDir)
-  mkdirSync(folder, { recursive: true })
-  const temp = join(folder, `.${id}.${randomBytes(4).toString('hex')}.tmp`)
-  writeFileSync(temp, file.bytes)
-  renameSync(temp, join(folder, id))
-  const row: StoredFile = {
-    id,
-    biz_name: file.bizName,
-    oss_type: file.ossType,
-    content_type: file.contentType,
-    size: file.bytes.length,
-    original_name: (file.originalName ?? '').slice(0, 200),
-    created_at: timeText(file.now ?? new Date()),
-  }
-  db.prepare(
-    `INSERT INTO stored_file (id, biz_name, oss_type, content_type, size, original_name, created_at)
-     VALUES (@id, @biz_name, @oss_type, @content_type, @size, @original_name, @created_at)
-     ON CONFLICT (id) DO UPDATE SET biz_name = excluded.biz_name, oss_type = excluded.oss_type,
-       content_type = excluded.content_type, size = excluded.size, original_name = excluded.original_name,
-       created_at = excluded.created_at`,
-  ).run(row)
-  return row
-}
 
 /** Where a stored file is viewed: under the public origin when one is set, otherwise a path the page resolves. */
 export function viewAddress(publicOrigin: string, id: string): string {

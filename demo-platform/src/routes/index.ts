@@ -8,12 +8,13 @@ import filesRoutes from './files.js'
 import messageRoutes from './message.js'
 import noticesRoutes from './notices.js'
 import eventRoutes from './event.js'
-import patrolRoutes from './patrol.js'
-import learningRoutes from './learning.js'
+import patrolRoutes from './patrol/index.js'
+import learningRoutes from './learning/index.js'
 import informationRoutes from './information.js'
 import statisticsRoutes from './statistics.js'
 import updateRoutes from './update.js'
 import adminRoutes from './admin.js'
+import demoMedia from '../demoMedia.js'
 
 export const routePlugins = [
   configRoutes,
@@ -29,6 +30,7 @@ export const routePlugins = [
   statisticsRoutes,
   updateRoutes,
   adminRoutes,
+  demoMedia,
 ]
 
 export default async function routes(app: FastifyInstance): Promise<void> {

@@ -4,23 +4,13 @@
  * are served here too, without a token (an <img> or a <video> cannot send one).
  */
 
-import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { fileURLToPath } from 'node:url'
 import { ok } from '../http.js'
 
 const BASE = '/cultural-center/aimanage'
-export const INFO_MEDIA_PREFIX = `${BASE}/media/`
-const MEDIA_ROOT = fileURLToPath(new URL('../../seed-media/', import.meta.url))
-const MEDIA_NAME = /^\/(information\/[a-z0-9-]{1,40}\.svg|video\/[a-z0-9-]{1,40}\.webm)$/
 
-const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Local time as the platform writes it: "YYYY-MM-DD HH:mm:ss". */
-export function timeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 interface InformationRow {
   id: number
   type: number
@@ -145,22 +135,5 @@ export default async function informationRoutes(app: FastifyInstance): Promise<v
     const row = app.db.prepare<[number], InformationRow>('SELECT * FROM information WHERE id = ?').get(Number(request.params.id))
     // An unknown id answers without an item; the detail screen then stays empty.
     return ok(row ? itemOf(row) : null)
-  })
-
-  await app.register(async (media) => {
-    media.addHook('onRoute', (route) => {
-      route.config = { ...(route.config ?? {}), public: true }
-    })
-    await media.register(fastifyStatic, {
-      root: MEDIA_ROOT,
-      prefix: INFO_MEDIA_PREFIX,
-      decorateReply: false,
-      acceptRanges: true,
-      index: false,
-      dotfiles: 'deny',
-      cacheControl: true,
-      maxAge: 3600 * 1000,
-      allowedPath: (pathName) => MEDIA_NAME.test(pathName),
-    })
   })
 }

@@ -8,7 +8,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, identityOf, ok, requireSelf } from '../http.js'
 import { adminOnly } from './admin.js'
-import { timeText } from './information.js'
+import { timeText } from '../domain/time.js'
 
 const IDENTITY = '^(yg_)?[0-9]{1,12}$'
 const identity = { type: 'string', pattern: IDENTITY }

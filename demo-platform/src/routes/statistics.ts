@@ -4,7 +4,8 @@
  */
 
 import type { FastifyInstance } from 'fastify'
-import { areas } from '../areas.js'
+import { countHandledBy, countWaitingFor } from '../domain/incidents.js'
+import { todayTaskCounts } from '../domain/patrolTasks.js'
 import { ok } from '../http.js'
 
 // Both take nothing; whatever else arrives in the query is dropped.
@@ -12,14 +13,14 @@ const noInput = { querystring: { type: 'object', properties: {}, additionalPrope
 
 export default async function statisticsRoutes(app: FastifyInstance): Promise<void> {
   app.get('/event-center/task/app/statistics/list/task', { schema: noInput }, (request) => {
-    const { open, finished } = areas.patrol.todayTaskCounts(app.db, request.staff.id)
+    const { open, finished } = todayTaskCounts(app.db, request.staff.id)
     return ok({ appingCount: open, applyedCount: finished })
   })
 
   // The workflow service writes its counts as numeric text.
   app.get('/api-flow/statistics/list/apping', { schema: noInput }, (request) => {
-    const waiting = areas.event.countWaitingFor(app.db, request.staff.id)
-    const handled = areas.event.countHandledBy(app.db, request.staff.id)
+    const waiting = countWaitingFor(app.db, request.staff.id)
+    const handled = countHandledBy(app.db, request.staff.id)
     return ok({ appingCount: String(waiting), applyedCount: String(handled) })
   })
 }

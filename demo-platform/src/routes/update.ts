@@ -5,13 +5,11 @@
 
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../http.js'
+import { APP_ID } from '../domain/apps.js'
+import { timeText } from '../domain/time.js'
 import { adminOnly } from './admin.js'
-import { timeText } from './information.js'
 
 export const CHECK_PATH = '/api/qev-application-manage/application/qevApplicationPublish/isNeedUpdate'
-
-/** The id the client reports for itself. */
-export const APP_ID = '__UNI__PELLORA'
 
 const VERSION = '^[0-9]{1,4}(\\.[0-9]{1,4}){0,3}$'
 

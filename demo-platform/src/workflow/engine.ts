@@ -10,14 +10,10 @@
 
 import type { Database } from 'better-sqlite3'
 import { HttpError } from '../http.js'
+import { timeText } from '../domain/time.js'
 import { DEFINITIONS, type IncidentKind, type ProcessDefinition } from './definitions.js'
 
 /** "YYYY-MM-DD HH:mm:ss" in local time, the form every time of the platform is written in. */
-export function formatTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 export const STATUS_COMPLETED = 4
 export const STATUS_REJECTED = 5
 
@@ -324,7 +320,7 @@ export interface StartInput {
 /** Starts a process: the first step's task waits for that step's handlers. */
 export function startProcess(db: Database, input: StartInput): { instanceId: number; taskId: number; status: number } {
   return db.transaction(() => {
-    const at = formatTime(input.at)
+    const at = timeText(input.at)
     const instanceId = Number(db.prepare('INSERT INTO wf_instance (definition_id, started_at) VALUES (?, ?)').run(input.definitionId, at).lastInsertRowid)
     const step = firstStep(db, input.definitionId)
     const taskId = openTaskAt(db, instanceId, step.id, stepCandidates(db, step.id).map((s) => s.id), at)
@@ -357,7 +353,7 @@ export function advance(db: Database, input: AdvanceInput): { status: number; ta
     const flows = flowsOfStep(db, t.step.id)
     const flow = input.flowId == null ? flows[0] : flows.find((f) => f.id === input.flowId)
     if (!flow) throw new HttpError(400, 400, '所选流向不属于当前环节')
-    const at = formatTime(input.at)
+    const at = timeText(input.at)
 
     let nextTask: number | null = null
     let status = STATUS_COMPLETED
@@ -409,7 +405,7 @@ export function sendBack(db: Database, input: BackInput): { taskId: number } {
     if (t.step.can_back !== 1) throw refuse.notAllowed()
     const options = backStepsOf(db, input.taskId, input.staffId)
     if (!options.some((s) => s.id === input.stepId)) throw new HttpError(400, 400, '驳回节点不可选')
-    const at = formatTime(input.at)
+    const at = timeText(input.at)
     closeTask(db, t.taskId, input.staffId, at)
     const taskId = openTaskAt(db, t.instanceId, input.stepId, stepCandidates(db, input.stepId).map((s) => s.id), at)
     setStatus(db, t.instanceId, STATUS_REJECTED)
@@ -423,7 +419,7 @@ export function finish(db: Database, input: { taskId: number; staffId: number; m
   db.transaction(() => {
     const t = openTask(db, input.taskId, input.staffId)
     if (t.step.can_end !== 1 && t.step.direct_end !== 1) throw refuse.notAllowed()
-    const at = formatTime(input.at)
+    const at = timeText(input.at)
     closeTask(db, t.taskId, input.staffId, at)
     endInstance(db, t.instanceId, at)
     writeComment(db, { instanceId: t.instanceId, taskId: t.taskId, actor: actorOf(db, input.staffId), typeName: '结束', activity: t.step.name, message: input.message, imgs: [], at })
@@ -449,7 +445,7 @@ export function supervise(db: Database, input: { instanceId: number; staffId: nu
       activity: current?.name ?? '',
       message: input.message ?? '',
       imgs: [],
-      at: formatTime(input.at),
+      at: timeText(input.at),
     })
   })()
 }

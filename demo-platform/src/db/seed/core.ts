@@ -5,7 +5,7 @@
 
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../../auth.js'
-import type { SeedContext } from '../index.js'
+import type { SeedContext } from './context.js'
 
 export const COMPANY = { id: 1001, name: '华悦物业服务有限公司' }
 

@@ -6,12 +6,13 @@
  */
 
 import type { Database } from 'better-sqlite3'
-import type { SeedContext } from '../index.js'
+import type { SeedContext } from './context.js'
+import { EVENT_MEDIA_PREFIX } from '../../demoMedia.js'
 import { ACCOUNTS, type IncidentKind } from '../../workflow/definitions.js'
 import { advance, finish, installDefinitions, sendBack, supervise } from '../../workflow/engine.js'
-import { raiseIncident } from '../../workflow/incidents.js'
+import { raiseIncident } from '../../domain/incidents.js'
 
-const media = (name: string) => `/demo-media/event/${name}.png`
+const media = (name: string) => `${EVENT_MEDIA_PREFIX}${name}.png`
 
 type Account = (typeof ACCOUNTS)[keyof typeof ACCOUNTS]
 

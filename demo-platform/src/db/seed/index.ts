@@ -1,6 +1,6 @@
 /** The seeders, in the order they run: staff and projects first, since the other areas refer to them. */
 
-import type { Seeder } from '../index.js'
+import type { Seeder } from './context.js'
 import { seed as core } from './core.js'
 import { seed as village } from './village.js'
 import { seed as message } from './message.js'

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import type { SeedContext } from '../index.js'
-import { INFO_MEDIA_PREFIX, timeText } from '../../routes/information.js'
+import type { SeedContext } from './context.js'
+import { INFO_MEDIA_PREFIX } from '../../demoMedia.js'
+import { timeText } from '../../domain/time.js'
 
 const picture = (name: string) => `${INFO_MEDIA_PREFIX}information/${name}.svg`
 const clip = (name: string) => `${INFO_MEDIA_PREFIX}video/${name}.webm`

@@ -5,8 +5,10 @@
  */
 
 import type { Database } from 'better-sqlite3'
-import type { SeedContext } from '../index.js'
-import { MEDIA_PREFIX, nowText, scoreAnswers } from '../../routes/learning.js'
+import type { SeedContext } from './context.js'
+import { LEARN_MEDIA_PREFIX as MEDIA_PREFIX } from '../../demoMedia.js'
+import { scoreAnswers } from '../../domain/learning.js'
+import { timeText } from '../../domain/time.js'
 
 const clip = (name: string) => `${MEDIA_PREFIX}video/${name}.webm`
 const cover = (name: string) => `${MEDIA_PREFIX}cover/${name}.svg`
@@ -120,11 +122,10 @@ export const PAPERS: { id: number; name: string; questions: Q[] }[] = [
 ]
 
 function day(now: Date, offsetDays: number): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  return timeText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays)).slice(0, 10)
 }
 
-const at = (now: Date, offsetMinutes: number) => nowText(new Date(now.getTime() + offsetMinutes * 60_000))
+const at = (now: Date, offsetMinutes: number) => timeText(new Date(now.getTime() + offsetMinutes * 60_000))
 
 interface TaskSeed {
   id: number

@@ -7,9 +7,9 @@
 
 import { readFileSync } from 'node:fs'
 import type { Database } from 'better-sqlite3'
-import type { SeedContext } from '../index.js'
-import { storeFile } from '../../routes/files.js'
-import { timeText } from '../../routes/information.js'
+import type { SeedContext } from './context.js'
+import { storeFile } from '../../domain/files.js'
+import { timeText } from '../../domain/time.js'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE

@@ -6,9 +6,10 @@
  */
 
 import type { Database } from 'better-sqlite3'
-import type { SeedContext } from '../index.js'
+import type { SeedContext } from './context.js'
+import { timeText } from '../../domain/time.js'
+import { PATROL_MEDIA_PREFIX } from '../../demoMedia.js'
 
-export const PATROL_MEDIA_PREFIX = '/demo-media/patrol/'
 const media = (name: string) => `${PATROL_MEDIA_PREFIX}${name}`
 
 export const PATROL_ATTACHMENTS = { pdf: media('inspection-guide.pdf'), image: media('hydrant-layout.png') }
@@ -183,10 +184,6 @@ const RECORDS: RecordSeed[] = [
   { task: 'drain', worker: 'secondPatrol', daysAgo: 6, hour: 16, handleStatus: 2, checked: true, done: [{ status: 1, pictures: [PHOTOS.floor], marks: '已清理' }] },
 ]
 
-const pad = (v: number) => String(v).padStart(2, '0')
-export function patrolTimeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 function at(now: Date, daysAgo: number, hour: number, minute = 0): Date {
   const d = new Date(now)
@@ -256,12 +253,12 @@ export function seed(db: Database, ctx: SeedContext): void {
     const workerId = workers[r.worker]
     const issued = at(ctx.now, r.daysAgo, r.hour)
     const finished = r.handleStatus === 2 || r.handleStatus === 4
-    const doneAt = (i: number) => patrolTimeText(new Date(issued.getTime() + (i + 1) * 12 * 60_000))
-    const checkedAt = r.checked ? patrolTimeText(new Date(issued.getTime() + 5 * 3600_000)) : null
+    const doneAt = (i: number) => timeText(new Date(issued.getTime() + (i + 1) * 12 * 60_000))
+    const checkedAt = r.checked ? timeText(new Date(issued.getTime() + 5 * 3600_000)) : null
     const recordId = Number(
       insertRecord.run({
-        taskId: task.id, workerId, createTime: patrolTimeText(issued), beginTime: patrolTimeText(issued),
-        endTime: patrolTimeText(at(ctx.now, r.daysAgo - 1, 18)), handleStatus: r.handleStatus,
+        taskId: task.id, workerId, createTime: timeText(issued), beginTime: timeText(issued),
+        endTime: timeText(at(ctx.now, r.daysAgo - 1, 18)), handleStatus: r.handleStatus,
         finishedAt: finished ? doneAt(task.itemIds.length) : null, checkFlag: r.checked ? 1 : 0, checkedBy: r.checked ? supervisor : null,
         checkedAt, supervise: r.badges?.supervise ? 1 : 0, hangUp: r.badges?.hangUp ? 1 : 0, status: r.badges?.rejected ? 5 : 1,
         emergencyLevel: r.badges?.urgent ? 2 : 1,

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import type { SeedContext } from '../index.js'
-import { APP_ID } from '../../routes/update.js'
-import { timeText } from '../../routes/information.js'
+import type { SeedContext } from './context.js'
+import { APP_ID } from '../../domain/apps.js'
+import { timeText } from '../../domain/time.js'
 
 // The version the client ships with, as published for both platforms: nothing newer is offered
 // until a test or a presenter publishes one through /demo-admin/update/publish.

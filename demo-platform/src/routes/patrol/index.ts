@@ -5,266 +5,13 @@
  * records; spot checks and conversions are for supervisors.
  */
 
-import { existsSync, readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { areas } from '../areas.js'
-import { HttpError, ok, type StaffRow } from '../http.js'
-import { PATROL_MEDIA_PREFIX, patrolTimeText } from '../db/seed/patrol.js'
-
-export const PATROL_MEDIA_DIR = fileURLToPath(new URL('../../seed-media/patrol/', import.meta.url))
-
-// ---------- schemas ----------
-
-const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
-/** An id that may come as a number or as numeric text. */
-const looseId = { type: ['integer', 'string'], minimum: 1, maximum: 2147483647, maxLength: 10, pattern: '^[1-9]\\d*$' } as const
-const flag = { type: 'integer', enum: [0, 1] } as const
-const idList = { type: 'array', maxItems: 200, items: looseId } as const
-const PICTURE_PATTERN = '^(https?://|/)[^\\s,<>"\']{1,500}$'
-const PICTURE = new RegExp(PICTURE_PATTERN)
-
-const schemas = {
-  record: { params: { type: 'object', required: ['taskRecordId'], properties: { taskRecordId: id } } },
-  content: { params: { type: 'object', required: ['taskRecordContentId'], properties: { taskRecordContentId: id } } },
-  checkList: { params: { type: 'object', required: ['checkFlag', 'isToday'], properties: { checkFlag: flag, isToday: flag } } },
-  detail: { params: { type: 'object', required: ['taskRecordId', 'checkFlag'], properties: { taskRecordId: id, checkFlag: flag } } },
-  update: {
-    body: {
-      type: 'object',
-      required: ['id', 'status'],
-      properties: {
-        id: looseId,
-        status: { type: 'integer', enum: [1, 2] },
-        value: { type: ['string', 'number'], maxLength: 32 },
-        pictures: { type: 'string', maxLength: 5000 },
-        remarks: { type: 'string', maxLength: 300 },
-      },
-    },
-  },
-  ids: { body: idList },
-  rectification: {
-    body: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 50,
-      items: {
-        type: 'object',
-        required: ['rectificationUser', 'emergencyLevel', 'remarks', 'reportType', 'taskRecordContentId', 'villageId'],
-        properties: {
-          rectificationUser: looseId,
-          emergencyLevel: { type: ['string', 'integer'], enum: ['1', '2', 1, 2] },
-          remarks: { type: 'string', minLength: 1, maxLength: 500 },
-          reportType: { type: 'integer', enum: [1, 2] },
-          taskRecordContentId: looseId,
-          villageId: looseId,
-          value: { type: ['string', 'number'], maxLength: 32 },
-          pictures: { type: 'array', maxItems: 9, items: { type: 'string', pattern: PICTURE_PATTERN } },
-        },
-      },
-    },
-  },
-  media: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[a-z0-9][a-z0-9-]{0,40}\\.(png|pdf)$' } } } },
-} as const
-
-type Id = number | string
-
-interface ContentUpdateBody {
-  id: Id
-  status: 1 | 2
-  value?: string | number
-  pictures?: string
-  remarks?: string
-}
-
-interface RectificationBody {
-  rectificationUser: Id
-  emergencyLevel: Id
-  remarks: string
-  reportType: 1 | 2
-  taskRecordContentId: Id
-  villageId: Id
-  value?: string | number
-  pictures?: string[]
-}
-
-// ---------- rows ----------
-
-interface RecordRow {
-  id: number
-  task_id: number
-  worker_id: number
-  worker_name: string
-  create_time: string
-  begin_time: string
-  end_time: string
-  handle_status: number
-  check_flag: number
-  iz_supervise: number
-  iz_hang_up: number
-  status: number
-  emergency_level: number
-  task_type: number
-  task_type_name: string
-  task_name: string
-  frequency: string
-  task_content: string
-  attachment_url: string
-  type_level_big_name: string
-  type_level_little_name: string
-  dept_names: string
-  assign_dept_names: string
-  assign_user_names: string
-  village_id: number | null
-}
-
-interface ContentRow {
-  id: number
-  record_id: number
-  status: number | null
-  value: string
-  pictures: string
-  marks: string
-  worker_time: string | null
-  rectification_flag: number
-  check_flag: number
-  serial_number: string
-  time_text: string
-  content: string
-  plan: string
-  remarks: string
-  unit: string
-  execute_standard: number
-  min_value: string
-  max_value: string
-}
-
-const RECORD_SELECT = `SELECT r.id, r.task_id, r.worker_id, s.name AS worker_name, r.create_time, r.begin_time, r.end_time, r.handle_status,
-    r.check_flag, r.iz_supervise, r.iz_hang_up, r.status, r.emergency_level, t.task_type, t.task_type_name, t.task_name, t.frequency,
-    t.content AS task_content, t.attachment_url, t.type_level_big_name, t.type_level_little_name, t.dept_names, t.assign_dept_names,
-    t.assign_user_names, t.village_id
-  FROM patrol_task_record r JOIN patrol_task t ON t.id = r.task_id JOIN staff s ON s.id = r.worker_id`
-
-const CONTENT_SELECT = `SELECT c.id, c.record_id, c.status, c.value, c.pictures, c.marks, c.worker_time, c.rectification_flag, c.check_flag,
-    i.serial_number, i.time_text, i.content, i.plan, i.remarks, i.unit, i.execute_standard, i.min_value, i.max_value
-  FROM patrol_record_content c JOIN patrol_check_item i ON i.id = c.item_id`
-
-const OPEN = '(0, 1)'
-const FINISHED = '(2, 4)'
-
-// ---------- answers ----------
-
-// The configured public origin, or none: a path then resolves against the page that shows it. Never the Host header.
-function originOf(app: FastifyInstance, _request: FastifyRequest): string {
-  return app.settings.publicOrigin
-}
-
-/** Addresses of this platform are stored from the root; the client gets them whole. */
-function absolute(origin: string, address: string): string {
-  return address.startsWith('/') && !address.startsWith('//') ? origin + address : address
-}
-
-function jsonList(text: string): string[] {
-  try {
-    const v = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-/** A task record as the lists give it; some numbers as text, the way the platform sends them. */
-function taskRow(r: RecordRow, origin: string): Record<string, unknown> {
-  return {
-    taskRecordId: r.id,
-    taskType: r.task_type,
-    taskTypeName: r.task_type_name,
-    taskName: r.task_name,
-    frequency: r.frequency,
-    createTime: r.create_time,
-    attachmentUrl: r.attachment_url ? absolute(origin, r.attachment_url) : '',
-    handleStatus: String(r.handle_status),
-    checkFlag: r.check_flag,
-    izSupervise: r.iz_supervise,
-    izHangUp: r.iz_hang_up,
-    status: r.status,
-    emergencyLevel: String(r.emergency_level),
-  }
-}
-
-function itemRow(c: ContentRow): Record<string, unknown> {
-  return {
-    taskRecordContentId: c.id,
-    serialNumber: c.serial_number,
-    time: c.time_text,
-    content: c.content,
-    plan: c.plan,
-    remarks: c.remarks,
-    unit: c.unit,
-    executeStandard: String(c.execute_standard),
-    minValue: c.min_value,
-    maxValue: c.max_value,
-    value: c.value,
-  }
-}
-
-function historyItemRow(c: ContentRow, origin: string): Record<string, unknown> {
-  return {
-    ...itemRow(c),
-    rectificationFlag: c.rectification_flag,
-    marks: c.marks,
-    pictures: jsonList(c.pictures).map((p) => absolute(origin, p)),
-  }
-}
-
-function supervisionRow(c: ContentRow, r: RecordRow, origin: string): Record<string, unknown> {
-  return {
-    ...itemRow(c),
-    createTime: r.create_time,
-    createUser: r.worker_name,
-    createUserId: String(r.worker_id),
-    typeLevelBigName: r.type_level_big_name,
-    typeLevelLittleName: r.type_level_little_name,
-    workerUser: r.worker_name,
-    workerTime: c.worker_time ?? '',
-    frequency: r.frequency,
-    contentRemarks: c.remarks,
-    inspectRemarks: c.marks,
-    rectificationFlag: c.rectification_flag,
-    pictures: jsonList(c.pictures).map((p) => absolute(origin, p)),
-    villageId: r.village_id ?? '',
-  }
-}
-
-function ordinaryRow(c: ContentRow, r: RecordRow, origin: string, history: boolean): Record<string, unknown> {
-  const depts = jsonList(r.dept_names)
-  const posts = jsonList(r.assign_dept_names)
-  const users = jsonList(r.assign_user_names)
-  const base: Record<string, unknown> = {
-    taskType: r.task_type_name,
-    taskName: r.task_name,
-    beginTime: r.begin_time,
-    endTime: r.end_time,
-    content: r.task_content,
-    attachmentUrl: r.attachment_url ? [absolute(origin, r.attachment_url)] : [],
-    executeStandard: c.execute_standard,
-    taskRecordContentId: c.id,
-    serialNumber: c.serial_number,
-    plan: c.plan,
-    minValue: c.min_value,
-    maxValue: c.max_value,
-  }
-  if (!history) return { ...base, deptNameList: depts.join('、'), assignPostNameList: posts.join('、'), assignUserNameList: users.join('、') }
-  return {
-    ...base,
-    deptList: depts,
-    assignDeptList: posts,
-    assignUserList: users,
-    marks: c.marks,
-    pictures: jsonList(c.pictures).map((p) => absolute(origin, p)),
-  }
-}
+import { createRectificationIncident } from '../../domain/incidents.js'
+import { FINISHED, OPEN, todayText } from '../../domain/patrolTasks.js'
+import { HttpError, ok, type StaffRow } from '../../http.js'
+import { timeText } from '../../domain/time.js'
+import { CONTENT_SELECT, type ContentRow, historyItemRow, itemRow, jsonList, ordinaryRow, originOf, RECORD_SELECT, type RecordRow, supervisionRow, taskRow } from './rows.js'
+import { type ContentUpdateBody, type Id, PICTURE, type RectificationBody, schemas } from './schemas.js'
 
 // ---------- rules ----------
 
@@ -282,30 +29,8 @@ function pictureList(joined: string | undefined): string[] {
   return list
 }
 
-function todayText(now: Date = new Date()): string {
-  return patrolTimeText(now).slice(0, 10)
-}
-
-// ---------- cross-area counts ----------
-
-export function countOpenTasks(db: Database, staffId: number): number {
-  return db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM patrol_task_record WHERE worker_id = ? AND handle_status IN ${OPEN}`).get(staffId)?.n ?? 0
-}
-
-export function todayTaskCounts(db: Database, staffId: number, now: Date = new Date()): { open: number; finished: number } {
-  const row = db
-    .prepare<[number, string], { open: number | null; finished: number | null }>(
-      `SELECT SUM(handle_status IN ${OPEN}) AS open, SUM(handle_status IN ${FINISHED}) AS finished
-       FROM patrol_task_record WHERE worker_id = ? AND substr(create_time, 1, 10) = ?`,
-    )
-    .get(staffId, todayText(now))
-  return { open: row?.open ?? 0, finished: row?.finished ?? 0 }
-}
-
 export default async function patrolRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
-
-  areas.patrol = { countOpenTasks, todayTaskCounts: (database, staffId) => todayTaskCounts(database, staffId) }
 
   const recordById = db.prepare<[number], RecordRow>(`${RECORD_SELECT} WHERE r.id = ?`)
   const openRecordsOf = db.prepare<[number], RecordRow>(
@@ -402,13 +127,13 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
       if (isReading(c) && body.status === 1 && value === '') throw new HttpError(400, 400, '请填写巡检数值')
       const now = new Date()
       const changed = recordContent.run({
-        id: c.id, status: body.status, value, pictures: JSON.stringify(pictures), marks: body.remarks ?? '', at: patrolTimeText(now),
+        id: c.id, status: body.status, value, pictures: JSON.stringify(pictures), marks: body.remarks ?? '', at: timeText(now),
         flag: body.status === 2 ? 1 : 0,
       }).changes
       if (changed !== 1) throw new HttpError(409, 409, '该检查项已提交，请勿重复提交')
       const left = openLeft.get(r.id)?.n ?? 0
       const handleStatus = left === 0 ? 2 : 1
-      setHandleStatus.run({ id: r.id, status: handleStatus, finishedAt: left === 0 ? patrolTimeText(now) : null })
+      setHandleStatus.run({ id: r.id, status: handleStatus, finishedAt: left === 0 ? timeText(now) : null })
       return { code: 200, msg: '操作成功', data: { handleStatus: String(handleStatus), openItems: left } }
     })()
   })
@@ -458,7 +183,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
           images = jsonList(c.pictures)
         }
         const urgent = String(entry.emergencyLevel) === '1'
-        const incidentId = areas.event.createIncident(db, {
+        const incidentId = createRectificationIncident(db, {
           reporterId: staff.id,
           villageId,
           description: entry.remarks,
@@ -468,7 +193,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
         })
         insertRectification.run({
           contentId: c.id, reportType: entry.reportType, reportedBy: staff.id, user, villageId, level: urgent ? 1 : 2, remarks: entry.remarks,
-          value: entry.value === undefined ? '' : String(entry.value), pictures: JSON.stringify(images), incidentId, at: patrolTimeText(new Date()),
+          value: entry.value === undefined ? '' : String(entry.value), pictures: JSON.stringify(images), incidentId, at: timeText(new Date()),
         })
         if (entry.reportType === 2) {
           flagContent.run(c.id)
@@ -519,14 +244,14 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
     { schema: schemas.content },
     (request) => {
       requireSupervisor(request.staff)
-      db.transaction(() => spotCheckContent(request.params.taskRecordContentId, request.staff.id, patrolTimeText(new Date())))()
+      db.transaction(() => spotCheckContent(request.params.taskRecordContentId, request.staff.id, timeText(new Date())))()
       return { code: 200, msg: '抽查成功', data: null }
     },
   )
 
   app.post<{ Body: Id[] }>('/event-center/taskrecord/checkContentByIds', { schema: schemas.ids }, (request) => {
     requireSupervisor(request.staff)
-    const at = patrolTimeText(new Date())
+    const at = timeText(new Date())
     db.transaction(() => {
       for (const contentId of new Set(request.body.map(Number))) spotCheckContent(contentId, request.staff.id, at)
     })()
@@ -535,7 +260,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: Id[] }>('/event-center/taskrecord/checkByIds', { schema: schemas.ids }, (request) => {
     requireSupervisor(request.staff)
-    const at = patrolTimeText(new Date())
+    const at = timeText(new Date())
     const by = request.staff.id
     db.transaction(() => {
       for (const recordId of new Set(request.body.map(Number))) {
@@ -545,18 +270,5 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
       }
     })()
     return { code: 200, msg: '抽查成功', data: null }
-  })
-
-  // ----- demo attachments and photos -----
-
-  app.get<{ Params: { name: string } }>(`${PATROL_MEDIA_PREFIX}:name`, { schema: schemas.media, config: { public: true } }, (request, reply) => {
-    // The name pattern above admits no path separators, so the file stays inside the media folder.
-    const file = PATROL_MEDIA_DIR + request.params.name
-    if (!existsSync(file)) throw new HttpError(404, 404, '文件不存在')
-    const pdf = request.params.name.endsWith('.pdf')
-    reply.type(pdf ? 'application/pdf' : 'image/png').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff')
-    // The browser's PDF viewer refuses to run in a sandboxed document; pictures need nothing more.
-    if (!pdf) reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
-    return reply.send(readFileSync(file))
   })
 }

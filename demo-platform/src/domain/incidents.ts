@@ -1,12 +1,27 @@
 /**
  * Incidents: raising one starts its kind's process; the lists and counts the event services and
- * the other areas read.
+ * the other areas read (a patrol problem report raises one; the dashboard counts them).
  */
 
 import type { Database } from 'better-sqlite3'
-import type { NewIncident } from '../areas.js'
-import { RECTIFICATION_KIND, type IncidentKind } from './definitions.js'
-import { definitionOf, formatTime, startProcess, type Actor } from './engine.js'
+import { timeText } from '../domain/time.js'
+import { RECTIFICATION_KIND, type IncidentKind } from '../workflow/definitions.js'
+import { definitionOf, startProcess, type Actor } from '../workflow/engine.js'
+
+export interface NewIncident {
+  /** Staff member who reports it (the patrol worker or the supervisor). */
+  reporterId: number
+  villageId: number
+  description: string
+  /** 1 normal, 2 urgent. */
+  emergencyLevel: number
+  /** Picture addresses. */
+  images: string[]
+  title?: string
+  address?: string
+  /** Where it came from, for the incident's particulars (e.g. the patrol task record id). */
+  originNote?: string
+}
 
 export interface IncidentInput {
   kind: IncidentKind
@@ -69,7 +84,7 @@ export function raiseIncident(db: Database, input: IncidentInput): { incidentId:
         address: input.address ?? '',
         villageId: input.villageId,
         doorName: input.doorName ?? '',
-        startTime: formatTime(input.at),
+        startTime: timeText(input.at),
         attachs: (input.attachs ?? []).join(','),
         reporterId: input.reporterId ?? null,
         originNote: input.originNote ?? '',

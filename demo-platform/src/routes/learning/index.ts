@@ -3,370 +3,20 @@
  * watching position of each staff member, exam papers, scoring of submitted answers, progress,
  * course feedback, the score history, and the course library. A staff member reaches only their own
  * assignments and the papers of tasks assigned to them; the course library is open to everyone
- * signed in. The clips and covers of the courses are served here too (without a token: a <video>
- * element cannot send one).
+ * signed in. The clips and covers of the courses are among the demo media (see demoMedia.ts).
  */
 
-import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import { fileURLToPath } from 'node:url'
-import { areas } from '../areas.js'
-import { FORBIDDEN, HttpError, ok, requireSelf } from '../http.js'
+import type { FastifyInstance } from 'fastify'
+import { listAssignments, scoreAnswers } from '../../domain/learning.js'
+import { FORBIDDEN, HttpError, ok, requireSelf } from '../../http.js'
+import { parseTimeText, timeText } from '../../domain/time.js'
+import { assignedTask, finishable, ownAssignment, playlistLength, playlistOf, playlistOffset, questionsOf, reachableOffset, recordAttempt, taskOf, totalScoreOf } from './rows.js'
+import { bad, likeEscape, parseAnswerMap, schemas } from './schemas.js'
 
 const BASE = '/cultural-center/learn'
-export const MEDIA_PREFIX = `${BASE}/media/`
-export const MEDIA_ROOT = fileURLToPath(new URL('../../seed-media/', import.meta.url))
-const MEDIA_NAME = /^\/(video\/[a-z0-9-]{1,40}\.webm|cover\/[a-z0-9-]{1,40}\.svg)$/
-
-// ---------- rows ----------
-
-interface TaskRow {
-  id: number
-  name: string
-  type: number
-  is_test: number
-  is_video: number
-  video_id: number | null
-  paper_id: number | null
-  time: number
-  content: string
-  start_time: string
-  end_time: string
-  pass_score: number
-}
-
-interface AssignmentRow {
-  id: number
-  task_id: number
-  staff_id: number
-  progress: number
-  assigned_at: string
-  finished_at: string | null
-}
-
-interface QuestionRow {
-  id: number
-  paper_id: number
-  sort: number
-  type: number
-  title: string
-  options_json: string
-  answer: string
-  score: number
-}
-
-interface AttemptRow {
-  id: number
-  answer_json: string
-  score: number
-  passed: number
-}
-
-// ---------- scoring ----------
-
-/** Multiple-choice letters in order ("CA" → "AC"); other answers trimmed. */
-export function normaliseAnswer(type: number, answer: string): string {
-  const text = answer.trim()
-  return type === 3 ? [...new Set(text.toUpperCase().split(''))].sort().join('') : text.toUpperCase()
-}
-
-export interface Score {
-  score: number
-  totalScore: number
-  trueNum: number
-  falseNum: number
-  passed: boolean
-  /** Question id → correct answer. */
-  allMap: Record<string, string>
-}
-
-/** Scores answers against a paper. An unanswered question counts as wrong. */
-export function scoreAnswers(questions: QuestionRow[], answers: Record<string, unknown>, passScore: number): Score {
-  let score = 0
-  let totalScore = 0
-  let trueNum = 0
-  const allMap: Record<string, string> = {}
-  for (const q of questions) {
-    totalScore += q.score
-    allMap[String(q.id)] = q.answer
-    const given = answers[String(q.id)]
-    if (typeof given === 'string' && normaliseAnswer(q.type, given) === normaliseAnswer(q.type, q.answer)) {
-      score += q.score
-      trueNum += 1
-    }
-  }
-  return { score, totalScore, trueNum, falseNum: questions.length - trueNum, passed: score >= passScore, allMap }
-}
-
-// ---------- reading ----------
-
-const pad = (n: number) => String(n).padStart(2, '0')
-export function nowText(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-function questionsOf(db: Database, paperId: number): QuestionRow[] {
-  return db.prepare<[number], QuestionRow>('SELECT * FROM learn_question WHERE paper_id = ? ORDER BY sort, id').all(paperId)
-}
-
-function totalScoreOf(db: Database, paperId: number | null): number {
-  if (paperId === null) return 0
-  return db.prepare<[number], { total: number }>('SELECT COALESCE(SUM(score), 0) AS total FROM learn_question WHERE paper_id = ?').get(paperId)?.total ?? 0
-}
-
-const ASSIGNMENT_ROW_SQL = `
-  SELECT tu.id AS taskUserId, t.id AS taskId, t.name AS taskName, t.type, t.paper_id, t.start_time, t.end_time, tu.progress,
-         (SELECT COUNT(*) FROM learn_task_user o WHERE o.task_id = t.id) AS num
-    FROM learn_task_user tu JOIN learn_task t ON t.id = tu.task_id`
-
-interface ListRow {
-  taskUserId: number
-  taskId: number
-  taskName: string
-  type: number
-  paper_id: number | null
-  start_time: string
-  end_time: string
-  progress: number
-  num: number
-}
-
-// The platform sends some numbers as text; the client compares them loosely.
-function assignmentOut(r: ListRow) {
-  return {
-    taskId: r.taskId,
-    taskUserId: r.taskUserId,
-    taskName: r.taskName,
-    num: r.num,
-    startTime: r.start_time,
-    endTime: r.end_time,
-    progress: r.progress,
-    paperId: r.paper_id ?? '',
-    type: String(r.type),
-  }
-}
-
-/** The staff member's assignments, the latest assigned first. */
-function listAssignments(db: Database, staffId: number, type: number | undefined, limit: number, offset: number) {
-  const where = type === undefined ? 'tu.staff_id = ?' : 'tu.staff_id = ? AND t.type = ?'
-  const args: unknown[] = type === undefined ? [staffId] : [staffId, type]
-  const total = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM learn_task_user tu JOIN learn_task t ON t.id = tu.task_id WHERE ${where}`).get(...args)?.n ?? 0
-  const rows = db.prepare<unknown[], ListRow>(`${ASSIGNMENT_ROW_SQL} WHERE ${where} ORDER BY tu.assigned_at DESC, tu.id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset)
-  return { total, records: rows.map(assignmentOut) }
-}
-
-export function latestAssignment(db: Database, staffId: number): Record<string, unknown> | null {
-  return listAssignments(db, staffId, undefined, 1, 0).records[0] ?? null
-}
-
-function ownAssignment(db: Database, request: FastifyRequest, taskUserId: number): AssignmentRow {
-  const row = db.prepare<[number], AssignmentRow>('SELECT * FROM learn_task_user WHERE id = ?').get(taskUserId)
-  if (!row || row.staff_id !== request.staff.id) throw new HttpError(403, FORBIDDEN.code, '该学习任务不属于当前用户')
-  return row
-}
-
-function taskOf(db: Database, taskId: number): TaskRow | undefined {
-  return db.prepare<[number], TaskRow>('SELECT * FROM learn_task WHERE id = ?').get(taskId)
-}
-
-function assignedTask(db: Database, request: FastifyRequest, taskId: number): TaskRow {
-  const task = taskOf(db, taskId)
-  const assigned = db.prepare<[number, number], { id: number }>('SELECT id FROM learn_task_user WHERE task_id = ? AND staff_id = ?').get(taskId, request.staff.id)
-  if (!task || !assigned) throw new HttpError(403, FORBIDDEN.code, '该学习任务不属于当前用户')
-  return task
-}
-
-/** The attempt the training record shows: the latest passed one, else the latest. */
-function recordAttempt(db: Database, taskUserId: number): AttemptRow | undefined {
-  return db
-    .prepare<[number], AttemptRow>('SELECT id, answer_json, score, passed FROM learn_attempt WHERE task_user_id = ? ORDER BY passed DESC, id DESC LIMIT 1')
-    .get(taskUserId)
-}
-
-function playlistOf(db: Database, videoId: number) {
-  return db.prepare<[number], { url: string; time_length: number }>('SELECT url, time_length FROM learn_video_info WHERE video_id = ? ORDER BY sort, id').all(videoId)
-}
-
-type Playlist = ReturnType<typeof playlistOf>
-
-/** Length of the whole playlist, in seconds. */
-function playlistLength(playlist: Playlist): number {
-  return playlist.reduce((sum, v) => sum + v.time_length, 0)
-}
-
-/** Seconds into the playlist of a position in one of its clips (the first clip of that address). */
-function playlistOffset(playlist: Playlist, url: string, time: number): number {
-  let before = 0
-  for (const v of playlist) {
-    if (v.url === url) return before + Math.min(time, v.time_length)
-    before += v.time_length
-  }
-  return 0
-}
-
-/** Reads the platform's local time text ("YYYY-MM-DD HH:MM:SS") back into a moment. */
-export function parseTimeText(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/.exec(text)
-  if (!m) return null
-  const [y, mo, d, h, mi, se] = m.slice(1).map((v) => Number(v ?? 0))
-  return new Date(y, mo - 1, d, h, mi, se)
-}
-
-// Players and clocks differ a little; a claim this close to what time allows is believed.
-const WATCH_SLACK = { share: 0.1, seconds: 2 }
-
-/** How far into the playlist the staff member can have got by now, in seconds; 0 without an opening. */
-function reachableOffset(db: Database, staffId: number, videoId: number, now: number): number {
-  const view = db
-    .prepare<[number, number], { opened_at: number; start_offset: number }>('SELECT opened_at, start_offset FROM learn_view WHERE staff_id = ? AND video_id = ?')
-    .get(staffId, videoId)
-  if (!view) return 0
-  const watched = Math.max(0, now - view.opened_at) / 1000
-  return view.start_offset + watched * (1 + WATCH_SLACK.share) + WATCH_SLACK.seconds
-}
-
-/**
- * Refuses to finish a task that has not been earned: one with an exam needs a passed attempt; a
- * video-only task needs its playlist watched to the end, which takes at least as long as it runs
- * from where the staff member last opened it. Whether the task is overdue does not matter.
- */
-function finishable(db: Database, row: AssignmentRow): void {
-  const task = taskOf(db, row.task_id)
-  if (!task) throw new HttpError(404, 404, '学习任务不存在')
-  if (task.paper_id !== null) {
-    const passed = db.prepare<[number], number>('SELECT 1 FROM learn_attempt WHERE task_user_id = ? AND passed = 1 LIMIT 1').pluck().get(row.id)
-    if (passed === undefined) throw new HttpError(409, 409, '考试尚未通过，不能完成该任务')
-    return
-  }
-  const playlist = task.video_id === null ? [] : playlistOf(db, task.video_id)
-  if (playlist.length === 0) return
-  const reachable = reachableOffset(db, row.staff_id, task.video_id as number, Date.now())
-  if (reachable < playlistLength(playlist)) throw new HttpError(409, 409, '视频尚未看完，不能完成该任务')
-}
-
-// ---------- schemas ----------
-
-const id = { type: 'integer', minimum: 1 } as const
-const page = { pageNum: { type: 'integer', minimum: 1, maximum: 100000 }, pageSize: { type: 'integer', minimum: 1, maximum: 100 } } as const
-const idParams = (name: string) => ({ type: 'object', required: [name], properties: { [name]: id } }) as const
-
-const schemas = {
-  findLearnTaskUser: {
-    body: {
-      type: 'object',
-      required: ['userId', 'pageNum', 'pageSize'],
-      properties: { userId: id, ...page, type: { type: 'integer', enum: [1, 2, 3] } },
-    },
-  },
-  taskById: { params: idParams('taskId') },
-  videoById: { params: idParams('videoId') },
-  saveLookTime: {
-    body: {
-      type: 'object',
-      required: ['videoId'],
-      properties: {
-        videoId: id,
-        videoUrl: { type: 'string', minLength: 1, maxLength: 500 },
-        videoTime: { type: 'number', minimum: 0, maximum: 86400 },
-      },
-    },
-  },
-  learnTimeAdd: {
-    body: {
-      type: 'object',
-      required: ['taskId', 'userId', 'videoId', 'time'],
-      properties: {
-        taskId: id,
-        userId: id,
-        videoId: id,
-        companyId: { type: ['integer', 'string'], maxLength: 40 },
-        orgId: { type: ['integer', 'string'], maxLength: 40 },
-        time: { type: 'number', minimum: 0, maximum: 864000 },
-      },
-    },
-  },
-  updateProgress: {
-    params: {
-      type: 'object',
-      required: ['taskUserId', 'progress'],
-      properties: { taskUserId: id, progress: { type: 'integer', enum: [0, 50, 100] } },
-    },
-  },
-  evaluation: {
-    body: {
-      type: 'object',
-      required: ['taskUserId'],
-      properties: {
-        taskUserId: id,
-        videoStarsNum: { type: 'integer', minimum: 1, maximum: 5 },
-        testStarsNum: { type: 'integer', minimum: 1, maximum: 5 },
-        feedback: { type: 'string', maxLength: 300 },
-      },
-    },
-  },
-  paperById: {
-    body: {
-      type: 'object',
-      required: ['id', 'pageNum', 'pageSize'],
-      properties: { id, ...page, type: { type: 'integer', enum: [1, 2, 3] } },
-    },
-  },
-  submitPaper: {
-    body: {
-      type: 'object',
-      required: ['answerMap', 'taskId', 'answerTime', 'paperId', 'taskUserId'],
-      properties: {
-        answerMap: { type: 'string', maxLength: 100000 },
-        taskId: id,
-        answerTime: { type: 'integer', minimum: 0, maximum: 864000 },
-        paperId: id,
-        taskUserId: id,
-      },
-    },
-  },
-  findScore: {
-    body: { type: 'object', required: ['userId', 'pageNum', 'pageSize'], properties: { userId: id, ...page } },
-  },
-  taskUserById: { params: idParams('taskUserId') },
-  typeFind: {
-    body: { type: 'object', required: ['pageNum', 'pageSize'], properties: { ...page, type: { type: 'integer', minimum: 0, maximum: 9 } } },
-  },
-  videoFind: {
-    body: {
-      type: 'object',
-      required: ['pageNum', 'pageSize', 'videoTypeId'],
-      properties: { name: { type: 'string', maxLength: 100 }, ...page, videoTypeId: id },
-    },
-  },
-} as const
-
-const bad = (msg: string) => new HttpError(400, 400, msg)
-
-/** The answer map: a JSON object of answers as text. */
-function parseAnswerMap(text: string): Record<string, string> {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    throw bad('answerMap 不是有效的 JSON')
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw bad('answerMap 必须是对象')
-  const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(value)) {
-    if (typeof v !== 'string' || v.length > 20) throw bad('answerMap 的答案必须是文本')
-    out[k] = v
-  }
-  return out
-}
-
-const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`)
-
-// ---------- routes ----------
 
 export default async function learningRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
-  areas.learning = { latestAssignment }
 
   app.post<{ Body: { userId: number; pageNum: number; pageSize: number; type?: number } }>(
     `${BASE}/learnTaskUser/app/findLearnTaskUser`,
@@ -449,7 +99,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
       db.prepare(
         `INSERT INTO learn_look_time (staff_id, video_id, video_url, video_time, updated_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (staff_id, video_id) DO UPDATE SET video_url = excluded.video_url, video_time = excluded.video_time, updated_at = excluded.updated_at`,
-      ).run(request.staff.id, videoId, videoUrl, videoTime, nowText())
+      ).run(request.staff.id, videoId, videoUrl, videoTime, timeText())
       // Credited only as far as the time since the course was opened allows.
       const credited = Math.min(playlistOffset(playlist, videoUrl, videoTime), reachableOffset(db, request.staff.id, videoId, Date.now()))
       db.prepare('UPDATE learn_view SET credited_offset = ? WHERE staff_id = ? AND video_id = ?').run(credited, request.staff.id, videoId)
@@ -485,7 +135,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
         String(orgId ?? ''),
         videoId,
         recorded,
-        nowText(now),
+        timeText(now),
       )
       return ok(null)
     },
@@ -502,7 +152,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
         if (progress === 100) finishable(db, row)
         db.prepare('UPDATE learn_task_user SET progress = ?, finished_at = ? WHERE id = ?').run(
           progress,
-          progress === 100 ? nowText() : row.finished_at,
+          progress === 100 ? timeText() : row.finished_at,
           taskUserId,
         )
       }
@@ -556,7 +206,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
       const s = scoreAnswers(questionsOf(db, paperId), answers, task.pass_score)
       db.prepare(
         'INSERT INTO learn_attempt (task_user_id, answer_json, score, true_num, false_num, passed, answer_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(taskUserId, JSON.stringify(answers), s.score, s.trueNum, s.falseNum, s.passed ? 1 : 0, answerTime, nowText())
+      ).run(taskUserId, JSON.stringify(answers), s.score, s.trueNum, s.falseNum, s.passed ? 1 : 0, answerTime, timeText())
       return ok({
         sore: s.score,
         passScore: String(task.pass_score),
@@ -645,22 +295,4 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
       return ok({ total, records: records.map((r) => ({ id: r.id, name: r.name, coverUrl: r.cover_url })) })
     },
   )
-
-  // Clips and covers, with byte ranges so that the player can seek.
-  await app.register(async (media) => {
-    media.addHook('onRoute', (route) => {
-      route.config = { ...(route.config ?? {}), public: true }
-    })
-    await media.register(fastifyStatic, {
-      root: MEDIA_ROOT,
-      prefix: MEDIA_PREFIX,
-      decorateReply: false,
-      acceptRanges: true,
-      index: false,
-      dotfiles: 'deny',
-      cacheControl: true,
-      maxAge: 3600 * 1000,
-      allowedPath: (pathName) => MEDIA_NAME.test(pathName),
-    })
-  })
 }
