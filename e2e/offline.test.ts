@@ -40,6 +40,8 @@ function keptReads(page: Page): Promise<string[]> {
     () =>
       new Promise<string[]>((resolve) => {
         const open = indexedDB.open('pellora-offline')
+        // never create the database here: the app creates it with its stores on first use
+        open.onupgradeneeded = () => open.transaction?.abort()
         open.onerror = () => resolve([])
         open.onsuccess = () => {
           const db = open.result

@@ -45,6 +45,8 @@ export async function forgetOutbox(page: Page, base: string): Promise<void> {
     () =>
       new Promise<void>((resolve) => {
         const open = indexedDB.open('pellora-offline')
+        // never create the database here: the app creates it with its stores on first use
+        open.onupgradeneeded = () => open.transaction?.abort()
         open.onerror = () => resolve()
         open.onsuccess = () => {
           const db = open.result
