@@ -142,7 +142,7 @@ export const CONSOLE = {
   /** the browser logs every answer of HTTP 4xx or 5xx */
   refusedAnswer: /Failed to load resource: the server responded with a status of [45]\d\d/,
   /** a request or the notice socket that never reached the platform */
-  noNetwork: /(Failed to load resource|WebSocket connection to '[^']*' failed: Error in connection establishment): net::ERR_(INTERNET_DISCONNECTED|FAILED)/,
+  noNetwork: /(Failed to load resource|WebSocket connection to '[^']*' failed: Error in connection establishment): net::ERR_(INTERNET_DISCONNECTED|FAILED|CONNECTION_RESET|CONNECTION_REFUSED|CONNECTION_CLOSED|EMPTY_RESPONSE)/,
   /** the page's policy stopping injected script */
   scriptRefused: /violates the following Content Security Policy directive 'script-src 'self''/,
 }

@@ -328,7 +328,8 @@ test('a repair handled offline with a photo reaches the platform and moves on in
   expect(writes.map((w) => w.path.replace(/^.*\//, ''))).toEqual(['files-anon', 'deal'])
   const body = writes[1].body as { imgs: string; dealMessage: string }
   expect(body.dealMessage).toBe('离线处理：已更换渗漏接口')
-  expect(body.imgs).toMatch(/^http.*\/file\//)
+  // the upload's own address, as the platform gave it (a path unless a public origin is set)
+  expect(body.imgs).toMatch(/^(https?:\/\/[^/]+)?\/file\//)
 
   const [incident] = await rows<{ status: number }>(platform, "SELECT status FROM incident WHERE description LIKE '%卫生间吊顶持续滴水%' OR title LIKE '%卫生间吊顶持续滴水%'")
   expect(incident.status).not.toBe(1)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, topScreen } from './fixtures'
+import { test, expect, signIn, topScreen, CONSOLE, consoleAllows } from './fixtures'
 
 const TABS = [
   { index: 1, route: 'pages/home/home', text: '事件中心' },
@@ -10,6 +10,8 @@ const TABS = [
 // Without the installed app's service worker, a screen's code comes only from the network or from
 // what was fetched ahead: exactly what these journeys are about.
 test.use({ serviceWorkers: 'block' })
+// the tabs open with the network cut, and their service calls fail in the browser's log
+test.use({ expectedConsoleErrors: consoleAllows(CONSOLE.noNetwork) })
 
 /** The tab pages' files (from the build's chunk table in the page) that the browser has not fetched. */
 function tabFilesNotFetched(page: Page): Promise<string[]> {
