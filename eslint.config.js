@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { layering } from './eslint.layers.js'
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'dev-dist/**'] },
@@ -33,4 +34,5 @@ export default [
     files: ['src/utils/loose.ts'],
     rules: { eqeqeq: 'off' },
   },
+  ...layering,
 ]

@@ -6,6 +6,7 @@
  */
 
 import { getItem } from '@/native/storage'
+import { hostApplication } from '@/native/appHost'
 import { closeSplash } from '@/native/system'
 import { afterNextPageMount, initialUrl, openAt, relaunch } from '@/native/navigation'
 import { appSettings } from '@/config/pages'
@@ -65,6 +66,4 @@ onSessionEnded(() => application.socket?.close())
 
 export type Application = typeof application
 
-export function getApp(): Application {
-  return application
-}
+hostApplication(application)

@@ -4,10 +4,10 @@
  * `native/prefetch`), so the first tap on any of them draws the next screen at once.
  */
 
-import { reactive, watch } from 'vue'
+import { watch } from 'vue'
 import { tabBar } from '@/config/pages'
-import { nav, topPage, type PageInstance } from '@/native/navigation'
-import { prefetchScreens, whenIdle } from '@/native/prefetch'
+import { nav, topPage } from '@/native/navigation'
+import { prefetchHeld, prefetchScreens, whenIdle } from '@/native/prefetch'
 
 const FORMS = 'pages/eventCenter/eventDetails/eventDeal/'
 const DETAILS = 'pages/eventCenter/eventDetails/eventDetails'
@@ -72,20 +72,6 @@ export function prefetchPlan(route: string): string[] {
 }
 
 /** Pages (by key) that have not finished their first draw. */
-const holds = reactive(new Set<number>())
-
-/**
- * For a screen that draws in steps (its first content waits for an answer): fetching ahead waits
- * until the returned release is called, so nothing fetched ahead competes with that first draw.
- */
-export function holdPrefetch(page: PageInstance | undefined): () => void {
-  if (!page) return () => {}
-  holds.add(page.key)
-  return () => {
-    holds.delete(page.key)
-  }
-}
-
 /**
  * Fetches ahead for every screen that comes on top, once it is drawn and the browser is idle.
  * Answers the way to stop (a pending idle callback is called off).
@@ -95,7 +81,7 @@ export function startPrefetching(): () => void {
   const stop = watch(
     () => {
       const page = topPage()
-      return page && page.mounted && !page.closed && !holds.has(page.key) && nav.root !== 'none' ? page.route : null
+      return page && page.mounted && !page.closed && !prefetchHeld(page.key) && nav.root !== 'none' ? page.route : null
     },
     (route) => {
       cancel?.()

@@ -35,6 +35,9 @@ declare global {
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
 
 function origin(): string {
+  // The one reading of the page below the native layer: the built-in defaults are the page's own
+  // origin, and the configuration is read before anything else exists.
+  // eslint-disable-next-line no-restricted-globals
   return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://localhost:8080'
 }
 

@@ -5,7 +5,9 @@
  * is fetched on a connection that asks to save data, nor when the build wrote no chunk table.
  */
 
+import { reactive } from 'vue'
 import { addLinks, preloadLinks, readChunkTable, type ChunkTable } from './firstScreen'
+import type { PageInstance } from './navigation'
 
 type IdleWindow = Window & {
   requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number
@@ -76,3 +78,20 @@ export function resetPrefetch(): void {
   table = undefined
   asked.clear()
 }
+
+const holds = reactive(new Set<number>())
+
+/**
+ * For a screen that draws in steps (its first content waits for an answer): fetching ahead waits
+ * until the returned release is called, so nothing fetched ahead competes with that first draw.
+ */
+export function holdPrefetch(page: PageInstance | undefined): () => void {
+  if (!page) return () => {}
+  holds.add(page.key)
+  return () => {
+    holds.delete(page.key)
+  }
+}
+
+/** Whether the screen of this page key still holds fetching ahead back. */
+export const prefetchHeld = (key: number): boolean => holds.has(key)

@@ -1,0 +1,25 @@
+// The client's layers, checked: only src/native/ reaches the browser's device APIs, and a layer
+// imports only from the layers below it (top to bottom as listed). Tests sit beside their modules
+// and may reach across, to stand in for what they replace.
+const DEVICE_GLOBALS = ['fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'WebSocket', 'EventSource', 'history', 'location', 'navigator']
+const deviceMessage = 'browser and device APIs are reached through src/native/'
+const layers = ['app', 'pages', 'components', 'store', 'services', 'native', 'config', 'utils']
+const above = (layer) => layers.slice(0, layers.indexOf(layer))
+const layerRules = layers.slice(1).map((layer) => ({
+  files: [`src/${layer}/**/*.{ts,vue}`],
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': ['error', { patterns: above(layer).map((up) => ({ group: [`@/${up}/*`, `**/${up}/*`, `@/${up}`], message: `${layer} sits below ${up}: imports point down the layers` })) }],
+  },
+}))
+export const layering = [
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/native/**', '**/*.test.ts', 'src/test-setup.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...DEVICE_GLOBALS.map((name) => ({ name, message: deviceMessage }))],
+      'no-restricted-properties': ['error', ...DEVICE_GLOBALS.flatMap((property) => ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: deviceMessage })))],
+    },
+  },
+  ...layerRules,
+]
