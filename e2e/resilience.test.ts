@@ -67,19 +67,24 @@ async function runVariant(run: ScreenOpener, routes: ServiceRoutes, probe: Probe
     return
   }
 
+  // Still armed while the state is checked: a call of the screen that reaches the browser after
+  // the first ones were answered gets the same variant, never the real answer.
   await routes.settled()
-  routes.disarm()
   await page.waitForTimeout(300)
   const expected = expectationOf(probe, v)
-  if (expected === LEAVES) {
-    await expect(topSection(page), `the screen closed ${what}`).not.toHaveAttribute('data-route', sc.route)
-    await expectNotBlank(page, what)
-  } else {
-    await expectScreen(page, sc.route, what)
-    await expected(screen, page)
-    // what the user typed must survive a failure; a success may clear it
-    if (probe.kept && expected === probe.failed) await probe.kept(screen, page)
-    await expectNotLoading(page, what)
+  try {
+    if (expected === LEAVES) {
+      await expect(topSection(page), `the screen closed ${what}`).not.toHaveAttribute('data-route', sc.route)
+      await expectNotBlank(page, what)
+    } else {
+      await expectScreen(page, sc.route, what)
+      await expected(screen, page)
+      // what the user typed must survive a failure; a success may clear it
+      if (probe.kept && expected === probe.failed) await probe.kept(screen, page)
+      await expectNotLoading(page, what)
+    }
+  } finally {
+    routes.disarm()
   }
   await expectNoErrors(page, run.pageErrors, what)
 }
