@@ -67,7 +67,7 @@ describe('fetching ahead', () => {
     document.body.appendChild(el)
     resetPrefetch()
     resetNavigation()
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -95,6 +95,10 @@ describe('fetching ahead', () => {
     await idle()
     expect(asked()).toEqual([])
     pageMounted(topPage()!)
+    await nextTick()
+    // the frame with the new screen is not on the glass yet: nothing competes with its paint
+    vi.advanceTimersToNextTimer()
+    expect(asked()).toEqual([])
     await idle()
     const first = asked()
     expect(first).toContain('/assets/chart.js')

@@ -7,7 +7,7 @@
 import { watch } from 'vue'
 import { tabBar } from '@/config/pages'
 import { nav, topPage } from '@/native/navigation'
-import { prefetchHeld, prefetchScreens, whenIdle } from '@/native/prefetch'
+import { prefetchHeld, prefetchScreens, whenPaintedAndIdle } from '@/native/prefetch'
 
 const FORMS = 'pages/eventCenter/eventDetails/eventDeal/'
 const DETAILS = 'pages/eventCenter/eventDetails/eventDetails'
@@ -73,7 +73,7 @@ export function prefetchPlan(route: string): string[] {
 
 /** Pages (by key) that have not finished their first draw. */
 /**
- * Fetches ahead for every screen that comes on top, once it is drawn and the browser is idle.
+ * Fetches ahead for every screen that comes on top, once it is painted and the browser is idle.
  * Answers the way to stop (a pending idle callback is called off).
  */
 export function startPrefetching(): () => void {
@@ -87,7 +87,7 @@ export function startPrefetching(): () => void {
       cancel?.()
       cancel = null
       if (!route) return
-      cancel = whenIdle(() => {
+      cancel = whenPaintedAndIdle(() => {
         cancel = null
         prefetchScreens(prefetchPlan(route))
       })

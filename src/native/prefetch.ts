@@ -27,6 +27,26 @@ export function whenIdle(cb: () => void, timeoutMs = 3000): () => void {
 }
 
 /**
+ * Runs `cb` once the frame showing what was just drawn has reached the screen and the browser is
+ * idle: what is fetched ahead then never competes with the first screen's own paint. The second
+ * animation frame starts only after the first one was painted. Answers the way to call it off.
+ */
+export function whenPaintedAndIdle(cb: () => void, timeoutMs = 3000): () => void {
+  if (typeof window === 'undefined' || typeof window.requestAnimationFrame !== 'function') return whenIdle(cb, timeoutMs)
+  let cancelIdle: (() => void) | null = null
+  let frame = window.requestAnimationFrame(() => {
+    frame = window.requestAnimationFrame(() => {
+      frame = 0
+      cancelIdle = whenIdle(cb, timeoutMs)
+    })
+  })
+  return () => {
+    if (frame) window.cancelAnimationFrame(frame)
+    cancelIdle?.()
+  }
+}
+
+/**
  * Runs `cb` in a task of its own, after the browser has had the chance to paint and to handle
  * input: a long start split in two never blocks the page as long as the whole would.
  */
