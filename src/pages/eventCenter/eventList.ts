@@ -1,12 +1,13 @@
 /**
  * The event centre list: projects, status tabs and pages of ten incidents. Every change of filter
- * (project, tab, a show of the page, the empty panel's reload) starts a new generation; an answer
- * of an older generation is dropped, so the list never mixes records of two filters.
+ * (project, tab, a show of the page, the empty panel's reload) starts a new ask; an answer to an
+ * older ask is dropped, so the list never mixes records of two filters.
  */
 
 import { reactive } from 'vue'
 import { getEventList, getProject, type IncidentRecord, type Project } from '@/services/event'
 import { asList, looseEq } from '@/utils/loose'
+import { latest } from '@/utils/latest'
 import { countIsZero, listFooter, hasMore, PAGE_SIZE, type FooterState } from './paging'
 
 export const STATUS_TABS: ReadonlyArray<{ text: string; status: number | '' }> = [
@@ -47,18 +48,18 @@ export function createEventList(api: EventListApi = { getEventList, getProject }
     loading: false,
     footer: 'loadmore',
   })
-  let generation = 0
+  const asks = latest()
   let inFlight = false
 
   function fetch() {
-    const mine = generation
+    const wanted = asks.current()
     inFlight = true
     state.loading = true
     api
       .getEventList({ pageNo: state.pageNum, pageSize: PAGE_SIZE, status: STATUS_TABS[state.tabIndex].status, villageId: state.villageId })
       .then(
         (res) => {
-          if (mine !== generation) return
+          if (!wanted()) return
           const body = res.data
           state.loading = false
           if (looseEq(body?.code, 200) && !Array.isArray(body?.data)) {
@@ -77,7 +78,7 @@ export function createEventList(api: EventListApi = { getEventList, getProject }
           settle()
         },
         () => {
-          if (mine !== generation) return
+          if (!wanted()) return
           failed()
           settle()
         },
@@ -98,7 +99,7 @@ export function createEventList(api: EventListApi = { getEventList, getProject }
 
   /** Page 1 again under the current filter. */
   function reload() {
-    generation++
+    asks.drop()
     state.records = []
     state.pageNum = 1
     fetch()
