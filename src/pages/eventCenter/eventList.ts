@@ -8,7 +8,7 @@ import { reactive } from 'vue'
 import { getEventList, getProject, type IncidentRecord, type Project } from '@/services/event'
 import { asList, looseEq } from '@/utils/loose'
 import { latest } from '@/utils/latest'
-import { countIsZero, listFooter, hasMore, PAGE_SIZE, type FooterState } from './paging'
+import { countIsZero, footerWhileMore, hasMore, PAGE_SIZE, type FooterState } from '@/utils/paging'
 
 export const STATUS_TABS: ReadonlyArray<{ text: string; status: number | '' }> = [
   { text: '全部', status: '' },
@@ -94,7 +94,7 @@ export function createEventList(api: EventListApi = { getEventList, getProject }
 
   function settle() {
     inFlight = false
-    state.footer = listFooter(state.total, state.pageNum)
+    state.footer = footerWhileMore(state.total, state.pageNum)
   }
 
   /** Page 1 again under the current filter. */

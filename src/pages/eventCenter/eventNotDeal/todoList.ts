@@ -13,14 +13,15 @@ import { incidentSource, tranCode } from '@/services/codeTables'
 import { pageUrl } from '@/native/navigation'
 import { asList, isTruthy, looseEq, toNumber } from '@/utils/loose'
 import { latest } from '@/utils/latest'
-import { badgeCount, hasMore, PAGE_SIZE, todoFooter, type FooterState } from '../paging'
+import { footerAfterPage, hasMore, PAGE_SIZE, type FooterState } from '@/utils/paging'
+import { badgeText } from '@/utils/badge'
 
 export type TodoTab = 0 | 1
 
 export interface TodoState {
   tab: TodoTab
   /** Badge texts of the two tabs; '' until the first count arrives. */
-  counts: [number | string, number | string]
+  counts: [string, string]
   list: Array<PatrolTask | IncidentRecord>
   pageNo: number
   total: number
@@ -71,7 +72,7 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
         if (!looseEq(res.statusCode, 200)) return
         const data = res.data?.data
         if (!data || typeof data !== 'object') return
-        state.counts = [badgeCount(data.task), badgeCount(toNumber(data.incident))]
+        state.counts = [badgeText(data.task, 99), badgeText(toNumber(data.incident), 99)]
       },
       () => undefined,
     )
@@ -88,7 +89,7 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
         state.offlineLine = offlineDataLine(res)
         state.list.push(...asList<IncidentRecord>(res.data?.data).map(withSourceLabel))
         state.total = toNumber(res.data?.count)
-        state.footer = todoFooter(state.total, state.pageNo)
+        state.footer = footerAfterPage(state.total, state.pageNo)
       },
       () => {
         if (wanted()) incidentsInFlight = false
