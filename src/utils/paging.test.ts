@@ -2,32 +2,29 @@ import { describe, expect, it } from 'vitest'
 import { countIsZero, footerAfterPage, footerWhileMore, hasMore } from './paging'
 
 describe('paging: a further page and the footer after a page', () => {
-  // `more`: a further page is asked for (and the "while more" footer offers it);
-  // `footer`: the "≥" footer. Pages of 10 unless `size` says otherwise (the feed's are 5).
+  // A list walked page by page: after page n, `more[n-1]` says whether a further page is asked for
+  // (and whether the "while more" footer offers it), `footer[n-1]` is the "≥" footer.
   it.each([
-    { total: 25, page: 1, size: 10, more: true, footer: 'loadmore' },
-    { total: 25, page: 2, size: 10, more: true, footer: 'loadmore' },
-    { total: 25, page: 3, size: 10, more: false, footer: 'nomore' },
-    { total: 10, page: 1, size: 10, more: false, footer: 'loadmore' },
+    { total: 25, size: 10, more: [true, true, false], footer: ['loadmore', 'loadmore', 'nomore'] },
+    { total: 10, size: 10, more: [false], footer: ['loadmore'] },
     // equal to the end of the pages asked for: "≥" still offers more, asking then finds none
-    { total: 20, page: 2, size: 10, more: false, footer: 'loadmore' },
-    { total: '21', page: 2, size: 10, more: true, footer: 'loadmore' },
-    { total: 7, page: 1, size: 10, more: false, footer: 'nomore' },
-    { total: 5, page: 1, size: 10, more: false, footer: 'nomore' },
-    { total: '20', page: 1, size: 10, more: true, footer: 'loadmore' },
-    { total: 0, page: 1, size: 10, more: false, footer: 'nomore' },
-    { total: undefined, page: 1, size: 10, more: false, footer: 'nomore' },
-    { total: 12, page: 1, size: 5, more: true, footer: 'loadmore' },
-    { total: 12, page: 2, size: 5, more: true, footer: 'loadmore' },
-    { total: 12, page: 3, size: 5, more: false, footer: 'nomore' },
-    { total: 5, page: 1, size: 5, more: false, footer: 'loadmore' },
-    { total: '10', page: 2, size: 5, more: false, footer: 'loadmore' },
-    { total: 4, page: 1, size: 5, more: false, footer: 'nomore' },
-    { total: 0, page: 1, size: 5, more: false, footer: 'nomore' },
-  ])('total $total after page $page of $size: more $more, "≥" footer $footer', ({ total, page, size, more, footer }) => {
-    expect(hasMore(total, page, size)).toBe(more)
-    expect(footerWhileMore(total, page, size)).toBe(more ? 'loadmore' : 'nomore')
-    expect(footerAfterPage(total, page, size)).toBe(footer)
+    { total: 20, size: 10, more: [true, false], footer: ['loadmore', 'loadmore'] },
+    { total: '20', size: 10, more: [true, false], footer: ['loadmore', 'loadmore'] },
+    { total: '21', size: 10, more: [true, true, false], footer: ['loadmore', 'loadmore', 'nomore'] },
+    { total: 7, size: 10, more: [false], footer: ['nomore'] },
+    { total: 12, size: 5, more: [true, true, false], footer: ['loadmore', 'loadmore', 'nomore'] },
+    { total: '10', size: 5, more: [true, false], footer: ['loadmore', 'loadmore'] },
+    { total: 5, size: 10, more: [false], footer: ['nomore'] },
+    { total: 5, size: 5, more: [false], footer: ['loadmore'] },
+    { total: 4, size: 5, more: [false], footer: ['nomore'] },
+    { total: 0, size: 10, more: [false], footer: ['nomore'] },
+    { total: 0, size: 5, more: [false], footer: ['nomore'] },
+    { total: undefined, size: 10, more: [false], footer: ['nomore'] },
+  ])('total $total in pages of $size: more $more, "≥" footer $footer', ({ total, size, more, footer }) => {
+    const pages = more.map((_, i) => i + 1)
+    expect(pages.map((page) => hasMore(total, page, size))).toEqual(more)
+    expect(pages.map((page) => footerWhileMore(total, page, size))).toEqual(more.map((m) => (m ? 'loadmore' : 'nomore')))
+    expect(pages.map((page) => footerAfterPage(total, page, size))).toEqual(footer)
   })
 
   it('pages are of 10 when no size is given', () => {
