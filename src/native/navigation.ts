@@ -401,6 +401,15 @@ export const onPageHide = (cb: () => void) => register('hide', cb)
 export const onPageUnload = (cb: () => void) => register('unload', cb)
 export const onReachBottom = (cb: () => void) => register('reachBottom', cb)
 
+/**
+ * For the calling screen: a check that its page is still open. An answer that arrives after the
+ * page was closed (a submission, a record to open) must not move the stack any more.
+ */
+export function usePageAlive(): () => boolean {
+  const page = currentPageContext()
+  return () => !page?.closed
+}
+
 /** The page instance of the calling component (its route, query and title). */
 export function usePage(): PageInstance | undefined {
   return currentPageContext()

@@ -6,6 +6,7 @@ import { removeTabBarBadge, setTabBarBadge } from '@/native/navigation'
 import { STORAGE_KEYS, identityOf, type SessionRecord } from '@/services/storage'
 import { getMsgNoReadCountApi, getMsgOwnerListApi, systemNoReadApi, type ChatSummary, type SystemUnreadSummary } from '@/services/message'
 import { looseEq } from '@/utils/loose'
+import { badgeShown, badgeText } from '@/utils/badge'
 import { signedIn, signedOut, type OutboxStatus } from '@/services/offline'
 
 export interface State {
@@ -25,11 +26,6 @@ export function badgeTotal(chat: unknown, system: SystemUnreadSummary): number {
   const sys = system?.unReadNum
   if (sys === undefined || sys === null || sys === '') return NaN
   return Number(chat) + Number(sys)
-}
-
-/** The badge text of a total: its decimal text, or '' (no badge) for 0 and for anything not a number. */
-export function badgeText(total: unknown): string {
-  return typeof total === 'number' && Number.isFinite(total) && total !== 0 ? String(total) : ''
 }
 
 export function createAppStore(): Store<State> {
@@ -75,7 +71,7 @@ export function createAppStore(): Store<State> {
       },
       NoReadShow(s) {
         const text = badgeText(s.bottomTabNoReadCount)
-        if (text) setTabBarBadge(MESSAGE_TAB, text)
+        if (badgeShown(text)) setTabBarBadge(MESSAGE_TAB, text)
         else removeTabBarBadge(MESSAGE_TAB)
       },
     },

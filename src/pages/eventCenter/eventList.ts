@@ -1,13 +1,14 @@
 /**
  * The event centre list: projects, status tabs and pages of ten incidents. Every change of filter
- * (project, tab, a show of the page, the empty panel's reload) starts a new generation; an answer
- * of an older generation is dropped, so the list never mixes records of two filters.
+ * (project, tab, a show of the page, the empty panel's reload) starts a new ask; an answer to an
+ * older ask is dropped, so the list never mixes records of two filters.
  */
 
 import { reactive } from 'vue'
 import { getEventList, getProject, type IncidentRecord, type Project } from '@/services/event'
 import { asList, looseEq } from '@/utils/loose'
-import { countIsZero, listFooter, hasMore, PAGE_SIZE, type FooterState } from './paging'
+import { latest } from '@/utils/latest'
+import { countIsZero, footerWhileMore, hasMore, PAGE_SIZE, type FooterState } from '@/utils/paging'
 
 export const STATUS_TABS: ReadonlyArray<{ text: string; status: number | '' }> = [
   { text: '全部', status: '' },
@@ -47,18 +48,18 @@ export function createEventList(api: EventListApi = { getEventList, getProject }
     loading: false,
     footer: 'loadmore',
   })
-  let generation = 0
+  const asks = latest()
   let inFlight = false
 
   function fetch() {
-    const mine = generation
+    const wanted = asks.current()
     inFlight = true
     state.loading = true
     api
       .getEventList({ pageNo: state.pageNum, pageSize: PAGE_SIZE, status: STATUS_TABS[state.tabIndex].status, villageId: state.villageId })
       .then(
         (res) => {
-          if (mine !== generation) return
+          if (!wanted()) return
           const body = res.data
           state.loading = false
           if (looseEq(body?.code, 200) && !Array.isArray(body?.data)) {
@@ -77,7 +78,7 @@ export function createEventList(api: EventListApi = { getEventList, getProject }
           settle()
         },
         () => {
-          if (mine !== generation) return
+          if (!wanted()) return
           failed()
           settle()
         },
@@ -93,12 +94,12 @@ export function createEventList(api: EventListApi = { getEventList, getProject }
 
   function settle() {
     inFlight = false
-    state.footer = listFooter(state.total, state.pageNum)
+    state.footer = footerWhileMore(state.total, state.pageNum)
   }
 
   /** Page 1 again under the current filter. */
   function reload() {
-    generation++
+    asks.drop()
     state.records = []
     state.pageNum = 1
     fetch()

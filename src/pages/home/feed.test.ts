@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ageLabel, barLookOf, carouselSlideCount, carouselTarget, hasNextPage, picturesOf, previewText, shapeOf, slidePositions, statusAfterPage, stepActive, toFeedRow } from './feed'
+import { ageLabel, barLookOf, carouselSlideCount, carouselTarget, picturesOf, previewText, shapeOf, slidePositions, stepActive, toFeedRow } from './feed'
 
 // A fixed clock: 2026-05-20 12:00:00 local time.
 const NOW = new Date(2026, 4, 20, 12, 0, 0)
@@ -76,22 +76,6 @@ describe('rows', () => {
   it('turns an item into its row', () => {
     const row = toFeedRow({ id: 7, type: '1', title: 'T', content: '<p>一&nbsp;二</p>', coverSet: '/x.svg', createTime: before(3 * HOUR) }, NOW)
     expect(row).toMatchObject({ pictures: ['/x.svg'], preview: '一二', age: '3小时前', shape: 'article' })
-  })
-})
-
-describe('paging', () => {
-  it.each([
-    { total: 12, pageNum: 1, status: 'loadmore', next: true },
-    { total: 12, pageNum: 2, status: 'loadmore', next: true },
-    { total: 12, pageNum: 3, status: 'nomore', next: false },
-    // Equal to the end of this page still offers more; asking for it then finds none.
-    { total: 5, pageNum: 1, status: 'loadmore', next: false },
-    { total: '10', pageNum: 2, status: 'loadmore', next: false },
-    { total: 4, pageNum: 1, status: 'nomore', next: false },
-    { total: 0, pageNum: 1, status: 'nomore', next: false },
-  ])('total $total after page $pageNum: $status, next page $next', ({ total, pageNum, status, next }) => {
-    expect(statusAfterPage(total, pageNum)).toBe(status)
-    expect(hasNextPage(total, pageNum)).toBe(next)
   })
 })
 

@@ -1,9 +1,8 @@
 /** What the information feed computes from its items: rows, preview texts, age labels and paging. */
 
 import type { CarouselItem, FeedItem } from '@/services/information'
-import { looseEq, toNumber, toText } from '@/utils/loose'
+import { looseEq, toText } from '@/utils/loose'
 import { parseDateTime } from '@/utils/date'
-import type { LoadmoreStatus } from '@/components/LoadMore.vue'
 
 export const FEED_PAGE_SIZE = 5
 export const FEED_CHANNEL = '1'
@@ -66,16 +65,6 @@ export function shapeOf(item: FeedItem, pictures: string[]): RowShape {
 export function toFeedRow(item: FeedItem, now: Date = new Date()): FeedRow {
   const pictures = picturesOf(item.coverSet)
   return { item, pictures, preview: previewText(item.content), age: ageLabel(item.createTime, now), shape: shapeOf(item, pictures) }
-}
-
-/** The footer after a page arrived: more is offered while `total` reaches the end of this page. */
-export function statusAfterPage(total: unknown, pageNum: number, pageSize = FEED_PAGE_SIZE): LoadmoreStatus {
-  return toNumber(total) >= pageNum * pageSize ? 'loadmore' : 'nomore'
-}
-
-/** Whether another page exists beyond `pageNum`. */
-export function hasNextPage(total: unknown, pageNum: number, pageSize = FEED_PAGE_SIZE): boolean {
-  return toNumber(total) - pageNum * pageSize > 0
 }
 
 /** The feed item a carousel picture leads to; null for pictures that lead nowhere. */

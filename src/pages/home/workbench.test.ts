@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { findPage } from '@/config/pages'
-import { badgeVisible, decideUpdate, navList, platformCode, todoBadge } from './workbench'
+import { badgeShown } from '@/utils/badge'
+import { decideUpdate, navList, platformCode, todoBadge } from './workbench'
 
 describe('the to-do badge', () => {
   it.each([
@@ -13,11 +14,11 @@ describe('the to-do badge', () => {
     { data: null, badge: '0', visible: false },
   ])('$data → "$badge"', ({ data, badge, visible }) => {
     expect(todoBadge(data)).toBe(badge)
-    expect(badgeVisible(todoBadge(data))).toBe(visible)
+    expect(badgeShown(todoBadge(data))).toBe(visible)
   })
 
   it('stays hidden until a count arrives', () => {
-    expect(badgeVisible('')).toBe(false)
+    expect(badgeShown('')).toBe(false)
   })
 })
 

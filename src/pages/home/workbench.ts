@@ -3,6 +3,7 @@
 import type { UpdateCheckResult } from '@/services/account'
 import type { Platform } from '@/native/system'
 import { asRecord, isTruthy, looseEq, toNumber, toText } from '@/utils/loose'
+import { badgeText } from '@/utils/badge'
 
 export interface NavEntry {
   text: string
@@ -28,13 +29,7 @@ export const LEARNING_URL = '/pages/home/trainingManagement/trainingManagement'
 /** The badge text of the to-do counts: their sum, or "99+" above 99. */
 export function todoBadge(data: unknown): string {
   const d = asRecord(data)
-  const total = toNumber(d.task) + toNumber(d.incident)
-  return total > 99 ? '99+' : String(total)
-}
-
-/** The badge shows once a count has arrived and it is not 0. */
-export function badgeVisible(total: string): boolean {
-  return total !== '' && total !== '0'
+  return badgeText(toNumber(d.task) + toNumber(d.incident), 99)
 }
 
 /** The update check's `platform`: 2 on iOS, 1 everywhere else. */

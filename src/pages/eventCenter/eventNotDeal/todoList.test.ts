@@ -29,9 +29,9 @@ function platform(open: { tasks?: number; incidents: number | string }) {
 
 describe('to-do counts', () => {
   it.each([
-    { open: { tasks: 150, incidents: 7 }, counts: ['99+', 7] },
-    { open: { tasks: 3, incidents: '120' }, counts: [3, '99+'] },
-    { open: { tasks: 0, incidents: 0 }, counts: [0, 0] },
+    { open: { tasks: 150, incidents: 7 }, counts: ['99+', '7'] },
+    { open: { tasks: 3, incidents: '120' }, counts: ['3', '99+'] },
+    { open: { tasks: 0, incidents: 0 }, counts: ['0', '0'] },
   ])('$open.tasks tasks and $open.incidents incidents read $counts', async ({ open, counts }) => {
     const todo = createTodoList(platform(open).api)
     todo.show()

@@ -1,6 +1,6 @@
 /**
  * The to-do list: open patrol tasks on tab 0, incidents waiting for the staff member on tab 1,
- * each tab with a count badge. Selecting a tab starts a new generation; answers of an older one
+ * each tab with a count badge. Selecting a tab starts a new ask; answers to an older one
  * are dropped, so one tab's records never show as the other tab's cards.
  */
 
@@ -12,14 +12,16 @@ import { prefetchTodo } from '@/services/offline/prefetch'
 import { incidentSource, tranCode } from '@/services/codeTables'
 import { pageUrl } from '@/native/navigation'
 import { asList, isTruthy, looseEq, toNumber } from '@/utils/loose'
-import { badgeCount, hasMore, PAGE_SIZE, todoFooter, type FooterState } from '../paging'
+import { latest } from '@/utils/latest'
+import { footerAfterPage, hasMore, PAGE_SIZE, type FooterState } from '@/utils/paging'
+import { badgeText } from '@/utils/badge'
 
 export type TodoTab = 0 | 1
 
 export interface TodoState {
   tab: TodoTab
   /** Badge texts of the two tabs; '' until the first count arrives. */
-  counts: [number | string, number | string]
+  counts: [string, string]
   list: Array<PatrolTask | IncidentRecord>
   pageNo: number
   total: number
@@ -61,7 +63,7 @@ export function cardTarget(tab: TodoTab, record: PatrolTask | IncidentRecord): s
 
 export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTaskList, prefetch: prefetchTodo }) {
   const state = reactive<TodoState>({ tab: 0, counts: ['', ''], list: [], pageNo: 1, total: 0, footer: 'loadmore', offlineLine: '' })
-  let generation = 0
+  const asks = latest()
   let incidentsInFlight = false
 
   function loadCounts() {
@@ -70,34 +72,33 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
         if (!looseEq(res.statusCode, 200)) return
         const data = res.data?.data
         if (!data || typeof data !== 'object') return
-        state.counts = [badgeCount(data.task), badgeCount(toNumber(data.incident))]
+        state.counts = [badgeText(data.task, 99), badgeText(toNumber(data.incident), 99)]
       },
       () => undefined,
     )
   }
 
   function loadIncidents() {
-    const mine = generation
+    const wanted = asks.current()
     incidentsInFlight = true
     api.getNotDeal({ pageNo: state.pageNo, pageSize: PAGE_SIZE }).then(
       (res) => {
-        if (mine !== generation) return
+        if (!wanted()) return
         incidentsInFlight = false
         if (!looseEq(res.statusCode, 200)) return
         state.offlineLine = offlineDataLine(res)
         state.list.push(...asList<IncidentRecord>(res.data?.data).map(withSourceLabel))
         state.total = toNumber(res.data?.count)
-        state.footer = todoFooter(state.total, state.pageNo)
+        state.footer = footerAfterPage(state.total, state.pageNo)
       },
       () => {
-        if (mine === generation) incidentsInFlight = false
+        if (wanted()) incidentsInFlight = false
       },
     )
   }
 
   function selectTab(tab: TodoTab) {
-    generation++
-    const mine = generation
+    const wanted = asks.ask()
     incidentsInFlight = false
     state.tab = tab
     state.list = []
@@ -108,7 +109,7 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
     }
     api.getToDoTaskList().then(
       (res) => {
-        if (mine !== generation || !looseEq(res.statusCode, 200)) return
+        if (!wanted() || !looseEq(res.statusCode, 200)) return
         state.offlineLine = offlineDataLine(res)
         state.list = asList<PatrolTask>(res.data?.data)
         api.prefetch?.(res)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EXAM_ROUTE, STUDY_ROUTE, hasMorePages, initialNavIndex, openTarget, participantsParts, requestTaskListReload, takeTaskListReload } from './taskList'
+import { EXAM_ROUTE, STUDY_ROUTE, initialNavIndex, openTarget, participantsParts, requestTaskListReload, takeTaskListReload } from './taskList'
 
 describe('task list tabs and paging', () => {
   it.each([
@@ -11,16 +11,6 @@ describe('task list tabs and paging', () => {
     { type: 'x', index: 0 },
   ])('entry type $type selects tab $index', ({ type, index }) => {
     expect(initialNavIndex(type)).toBe(index)
-  })
-
-  it.each([
-    { total: 25, pageNum: 2, more: true },
-    { total: '21', pageNum: 2, more: true },
-    { total: 20, pageNum: 2, more: false },
-    { total: 7, pageNum: 1, more: false },
-    { total: undefined, pageNum: 1, more: false },
-  ])('total $total after page $pageNum: more = $more', ({ total, pageNum, more }) => {
-    expect(hasMorePages(total, pageNum)).toBe(more)
   })
 
   it('writes the participants line per tab', () => {

@@ -1,6 +1,6 @@
-/** Tabs, paging and the way a row opens on the learning task list. */
+/** Tabs and the way a row opens on the learning task list. */
 
-import { looseEq, toNumber, toText } from '@/utils/loose'
+import { looseEq, toText } from '@/utils/loose'
 import type { LearnTask, TaskAssignment } from '@/services/learning'
 
 export const navList = [
@@ -8,8 +8,6 @@ export const navList = [
   { name: '考试', id: 2 },
   { name: '视频', id: 3 },
 ] as const
-
-export const PAGE_SIZE = 10
 
 export const EXAM_ROUTE = 'pages/home/trainingManagement/exam'
 export const STUDY_ROUTE = 'pages/home/trainingManagement/traningDetail'
@@ -25,10 +23,6 @@ export function initialNavIndex(type: unknown): number {
 export function participantsParts(num: unknown, navIndex: number): string[] {
   const people = `${toText(num)}人参与`
   return navList[navIndex]?.id === 2 ? [people] : ['线上学习', people]
-}
-
-export function hasMorePages(total: unknown, pageNum: number, pageSize = PAGE_SIZE): boolean {
-  return toNumber(total) - pageNum * pageSize > 0
 }
 
 export interface OpenTarget {

@@ -1,6 +1,7 @@
 /** The training record's rows and paging, and the answered paper with its coloured dots. */
 
 import { asList, asRecord, looseEq, toText } from '@/utils/loose'
+import type { FooterState } from '@/utils/paging'
 import type { AnsweredQuestion, ScoreRow } from '@/services/learning'
 import { NUMERALS, parseOptions, type Option } from '@/pages/home/trainingManagement/questions'
 
@@ -33,11 +34,9 @@ export const isVideoKind = (type: unknown) => looseEq(type, 3)
 
 // ----- paging of the training record -----
 
-export type MoreStatus = 'loadmore' | 'loading' | 'nomore'
-
 export interface RecordPaging {
   pageNum: number
-  moreStatus: MoreStatus
+  moreStatus: FooterState
   /** Blocks loading while a page is under way or after the last page. */
   isLoadMore: boolean
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { footerAfterPage, handleStatusImage, hasNextPage, historyDetailUrl, sourceName, withIncidentSourceLabel } from './history'
+import { handleStatusImage, historyDetailUrl, sourceName, withIncidentSourceLabel } from './history'
 import { parseUrl, parseRecordParam } from '@/native/navigation'
 
 describe('handling-state images', () => {
@@ -22,21 +22,6 @@ describe('incident rows', () => {
     expect(b.incidentSource_).toBe('')
     expect(c).not.toHaveProperty('incidentSource_')
     expect(d).not.toHaveProperty('incidentSource_')
-  })
-})
-
-describe('paging of handled incidents', () => {
-  // 25 incidents, 10 a page: loadmore, loadmore, nomore, then no further request
-  it.each([
-    { total: 25, pageNo: 1, footer: 'loadmore', more: true },
-    { total: 25, pageNo: 2, footer: 'loadmore', more: true },
-    { total: 25, pageNo: 3, footer: 'nomore', more: false },
-    { total: 20, pageNo: 2, footer: 'loadmore', more: false },
-    { total: 5, pageNo: 1, footer: 'nomore', more: false },
-    { total: 0, pageNo: 1, footer: 'nomore', more: false },
-  ])('total $total after page $pageNo: $footer, next page $more', ({ total, pageNo, footer, more }) => {
-    expect(footerAfterPage(total, pageNo, 10)).toBe(footer)
-    expect(hasNextPage(total, pageNo, 10)).toBe(more)
   })
 })
 

@@ -1,4 +1,4 @@
-/** The history screen's rules: handling-state images, incident source names and the "≥" paging rule. */
+/** The history screen's rules: handling-state images, incident source names and the detail to open. */
 
 import { pageUrl } from '@/native/navigation'
 import { incidentSource, tranCode } from '@/services/codeTables'
@@ -30,18 +30,6 @@ export function sourceName(code: unknown): string {
 /** Every incident with a source also carries its label from the code table, for the details page. */
 export function withIncidentSourceLabel<T extends { incidentSource?: unknown }>(rows: readonly T[]): Array<T & { incidentSource_?: string }> {
   return rows.map((row) => (isTruthy(row.incidentSource) ? { ...row, incidentSource_: tranCode(row.incidentSource, incidentSource) ?? '' } : { ...row }))
-}
-
-export type FooterStatus = 'loadmore' | 'nomore'
-
-/** After a page: more is offered while the total reaches at least the pages asked for. */
-export function footerAfterPage(total: number, pageNo: number, pageSize: number): FooterStatus {
-  return total >= pageNo * pageSize ? 'loadmore' : 'nomore'
-}
-
-/** Whether another page exists beyond the ones asked for. */
-export function hasNextPage(total: number, pageNo: number, pageSize: number): boolean {
-  return total - pageNo * pageSize > 0
 }
 
 /** The history detail of a task record: ordinary tasks (type 1) and inspection tasks have their own. */

@@ -3,6 +3,7 @@ import { onPageLoad, onPageShow, parseRecordParam } from '@/native/navigation'
 import type { RawResponse, ResponseEnvelope } from '@/services/request'
 import type { OrdinaryTaskDetail, PatrolTask } from '@/services/patrol'
 import { asList, looseEq } from '@/utils/loose'
+import { latest } from '@/utils/latest'
 import { withAttachmentFile } from '../contentUpdate'
 import { offlineDataLine } from '@/services/offline'
 
@@ -17,7 +18,7 @@ export function useOrdinaryDetail(load: (taskRecordId: PatrolTask['taskRecordId'
   const param2 = shallowRef<PatrolTask>({ taskRecordId: '', taskType: '' })
   const list = ref<OrdinaryRow[]>([])
   const offlineLine = ref('')
-  let loads = 0
+  const rowLoads = latest()
 
   onPageLoad((query) => {
     param2.value = parseRecordParam<PatrolTask>(query.id) ?? { taskRecordId: '', taskType: '' }
@@ -25,10 +26,10 @@ export function useOrdinaryDetail(load: (taskRecordId: PatrolTask['taskRecordId'
 
   onPageShow(async () => {
     if (!looseEq(param2.value.taskType, 1)) return
-    const mine = ++loads
+    const wanted = rowLoads.ask()
     try {
       const res = await load(param2.value.taskRecordId)
-      if (mine === loads && looseEq(res.statusCode, 200)) {
+      if (wanted() && looseEq(res.statusCode, 200)) {
         list.value = withAttachmentFile(asList<OrdinaryTaskDetail>(res.data?.data))
         offlineLine.value = offlineDataLine(res)
       }
