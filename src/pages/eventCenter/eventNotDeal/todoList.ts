@@ -13,6 +13,7 @@ import { incidentSource, tranCode } from '@/services/codeTables'
 import { pageUrl } from '@/native/navigation'
 import { asList, isTruthy, looseEq, toNumber } from '@/utils/loose'
 import { badgeCount, hasMore, PAGE_SIZE, todoFooter, type FooterState } from '../paging'
+import type { PageAddress } from '@/config/pages'
 
 export type TodoTab = 0 | 1
 
@@ -51,11 +52,11 @@ export function withSourceLabel(record: IncidentRecord): IncidentRecord {
 }
 
 /** Where a tapped card leads: the details in to-do mode, or the patrol task page of its kind. */
-export function cardTarget(tab: TodoTab, record: PatrolTask | IncidentRecord): string {
-  if (tab === 1) return pageUrl('/pages/eventCenter/eventDetails/eventDetails', { id: { ...record, type: 0 } })
+export function cardTarget(tab: TodoTab, record: PatrolTask | IncidentRecord): PageAddress {
+  if (tab === 1) return pageUrl('pages/eventCenter/eventDetails/eventDetails', { id: { ...record, type: 0 } })
   const route = looseEq(record.taskType, 1)
-    ? '/pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalDetail'
-    : '/pages/patrol/patrolDetails/patrolDetails'
+    ? 'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalDetail'
+    : 'pages/patrol/patrolDetails/patrolDetails'
   return pageUrl(route, { id: record })
 }
 

@@ -2,6 +2,7 @@
 
 import { looseEq, toNumber, toText } from '@/utils/loose'
 import type { LearnTask, TaskAssignment } from '@/services/learning'
+import type { Route } from '@/config/pages'
 
 export const navList = [
   { name: '培训', id: 1 },
@@ -11,9 +12,9 @@ export const navList = [
 
 export const PAGE_SIZE = 10
 
-export const EXAM_ROUTE = 'pages/home/trainingManagement/exam'
-export const STUDY_ROUTE = 'pages/home/trainingManagement/traningDetail'
-export const TASK_LIST_ROUTE = 'pages/home/trainingManagement/trainingManagement'
+export const EXAM_ROUTE = 'pages/home/trainingManagement/exam' satisfies Route
+export const STUDY_ROUTE = 'pages/home/trainingManagement/traningDetail' satisfies Route
+export const TASK_LIST_ROUTE = 'pages/home/trainingManagement/trainingManagement' satisfies Route
 
 /** The tab an entry `type` (task kind 1 to 3) selects; the first tab otherwise. */
 export function initialNavIndex(type: unknown): number {
@@ -32,7 +33,7 @@ export function hasMorePages(total: unknown, pageNum: number, pageSize = PAGE_SI
 }
 
 export interface OpenTarget {
-  route: string
+  route: Route
   params: Record<string, unknown>
 }
 
