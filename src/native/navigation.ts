@@ -168,7 +168,8 @@ export function pageUnmounted(page: PageInstance) {
 
 // ---------- browser history ----------
 let ignorePops = 0
-let pendingReplace: string | null = null
+// Set while going back several entries: once the last of those pops arrives, the address is rewritten for the new top.
+let replaceWhenUnwound = false
 let historyBound = false
 
 function hashOf(page: PageInstance | null): string {
@@ -196,7 +197,7 @@ function unwindHistory(count: number) {
   if (!canUseHistory()) return
   if (count > 0) {
     ignorePops++
-    pendingReplace = 'yes'
+    replaceWhenUnwound = true
     history.go(-count)
   } else {
     syncReplace()
@@ -209,8 +210,8 @@ export function bindBrowserHistory() {
   window.addEventListener('popstate', (e) => {
     if (ignorePops > 0) {
       ignorePops--
-      if (pendingReplace && ignorePops === 0) {
-        pendingReplace = null
+      if (replaceWhenUnwound && ignorePops === 0) {
+        replaceWhenUnwound = false
         syncReplace()
       }
       return

@@ -50,7 +50,8 @@ export function createEventList(api: EventListApi = { getEventList, getProject }
   let generation = 0
   let inFlight = false
 
-  function fetch() {
+  /** Asks for the current page under the current filter and appends its records. */
+  function loadPage() {
     const mine = generation
     inFlight = true
     state.loading = true
@@ -101,7 +102,7 @@ export function createEventList(api: EventListApi = { getEventList, getProject }
     generation++
     state.records = []
     state.pageNum = 1
-    fetch()
+    loadPage()
   }
 
   function loadProjects() {
@@ -130,7 +131,7 @@ export function createEventList(api: EventListApi = { getEventList, getProject }
     if (inFlight) return
     if (hasMore(state.total, state.pageNum)) {
       state.pageNum++
-      fetch()
+      loadPage()
     } else {
       state.footer = 'nomore'
     }
