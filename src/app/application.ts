@@ -9,7 +9,7 @@ import { getItem } from '@/native/storage'
 import { hostApplication } from '@/native/appHost'
 import { closeSplash } from '@/native/system'
 import { afterNextPageMount, initialUrl, openAt, relaunch } from '@/native/navigation'
-import { appSettings } from '@/config/pages'
+import { LOGIN_ADDRESS, appSettings } from '@/config/pages'
 import { STORAGE_KEYS } from '@/services/storage'
 import { onSessionEnded } from '@/services/request'
 import { dateFormat } from '@/utils/date'
@@ -49,7 +49,7 @@ export const application = {
     if (hasSession()) {
       afterNextPageMount(closeSplash)
       openAt(initialUrl(), appSettings.entryPage)
-    } else if (relaunch('/pages/login/login')) {
+    } else if (relaunch(LOGIN_ADDRESS)) {
       afterNextPageMount(closeSplash)
     }
   },

@@ -6,6 +6,7 @@ import { CHUNK_TABLE_ID, type PackedChunkTable } from '@/native/firstScreen'
 import { pageMounted, push, relaunch, resetNavigation, topPage } from '@/native/navigation'
 import { resetPrefetch } from '@/native/prefetch'
 import { oneTapAway, prefetchPlan, startPrefetching } from './prefetch'
+import type { PageAddress, Route } from '@/config/pages'
 
 // The links under test point at files no server holds: the test page must not go and fetch them.
 const happyDOM = (window as unknown as { happyDOM?: { settings: { disableCSSFileLoading: boolean; disableJavaScriptFileLoading: boolean } } }).happyDOM
@@ -27,7 +28,7 @@ describe('the screens one tap away', () => {
     }
   })
 
-  it.each([
+  it.each<{ from: Route; has: string[] }>([
     { from: 'pages/login/login', has: ['src/native/crypto.ts', 'pages/my/my/userAgreement'] },
     { from: 'pages/home/home', has: [CHART, 'pages/eventCenter/eventNotDeal/eventNotDeal'] },
     { from: 'pages/eventCenter/eventNotDeal/eventNotDeal', has: [DETAILS] },
@@ -77,7 +78,7 @@ describe('fetching ahead', () => {
     Object.defineProperty(navigator, 'connection', { value: undefined, configurable: true })
   })
 
-  function openMounted(url: string, how: 'relaunch' | 'push') {
+  function openMounted(url: PageAddress, how: 'relaunch' | 'push') {
     if (how === 'relaunch') relaunch(url)
     else push(url)
     pageMounted(topPage()!)

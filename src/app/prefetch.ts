@@ -5,19 +5,22 @@
  */
 
 import { watch } from 'vue'
-import { tabBar } from '@/config/pages'
+import { LOGIN_ROUTE, tabBar, type Route } from '@/config/pages'
 import { nav, topPage } from '@/native/navigation'
 import { prefetchHeld, prefetchScreens, whenPaintedAndIdle } from '@/native/prefetch'
 
 const FORMS = 'pages/eventCenter/eventDetails/eventDeal/'
-const DETAILS = 'pages/eventCenter/eventDetails/eventDetails'
+const DETAILS = 'pages/eventCenter/eventDetails/eventDetails' satisfies Route
+
+/** A lazily loaded module, named by its source file. */
+type ModuleFile = `src/${string}.ts`
 
 /**
  * Screen → what one tap on it opens: routes, and lazily loaded modules named by their source file
  * (the password cipher of the sign-in, the charting library of the dashboard).
  */
-export const oneTapAway: Readonly<Record<string, readonly string[]>> = {
-  'pages/login/login': ['src/native/crypto.ts', 'pages/my/my/userAgreement', 'pages/my/my/userSecret'],
+export const oneTapAway: Readonly<Partial<Record<Route, readonly (Route | ModuleFile)[]>>> = {
+  [LOGIN_ROUTE]: ['src/native/crypto.ts', 'pages/my/my/userAgreement', 'pages/my/my/userSecret'],
   'pages/home/index': ['pages/home/information/detail'],
   'pages/home/home': [
     'src/components/chart/renderPie.ts',
@@ -66,7 +69,7 @@ export const oneTapAway: Readonly<Record<string, readonly string[]>> = {
 }
 
 /** What to fetch ahead while `route` is on top: the tab pages first, then what one tap on it opens. */
-export function prefetchPlan(route: string): string[] {
+export function prefetchPlan(route: Route): string[] {
   const plan = [...tabBar.list.map((t) => t.route), ...(oneTapAway[route] ?? [])]
   return [...new Set(plan)].filter((key) => key !== route)
 }

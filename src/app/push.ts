@@ -6,6 +6,7 @@
 
 import { toast as showToast } from '@/native/feedback'
 import { push as pushPage } from '@/native/navigation'
+import type { PageAddress } from '@/config/pages'
 import { JPUSH_PLUGIN, requirePlugin, type JyJPushPlugin, type PushNotice } from '@/native/push'
 import { getSystemInfo, setIconBadge as setNativeBadge, type Platform } from '@/native/system'
 import { getSessionRecord, getToken, type SessionRecord } from '@/services/storage'
@@ -23,12 +24,12 @@ export interface PushDeps {
   session: () => SessionRecord | null
   setIconBadge: (n: number) => void
   toast: (text: string) => void
-  openPage: (url: string) => void
+  openPage: (url: PageAddress) => void
 }
 
 /** Android waits this long after initialisation before binding the alias. */
 export const ALIAS_DELAY_MS = 10000
-export const OPENED_NOTICE_PAGE = '/pages/eventCenter/eventNotDeal/eventNotDeal'
+export const OPENED_NOTICE_PAGE = '/pages/eventCenter/eventNotDeal/eventNotDeal' satisfies PageAddress
 const IOS_EXTRAS_KEY = 'iosNotification extras key'
 
 /** The text a toast shows for a notice: its content, else its title, else the text itself. */
@@ -50,7 +51,7 @@ export function createPush(deps: Partial<PushDeps> = {}): PushOps {
   const session = deps.session ?? getSessionRecord
   const setIconBadge = deps.setIconBadge ?? setNativeBadge
   const toast = deps.toast ?? ((text: string) => showToast(text))
-  const openPage = deps.openPage ?? ((url: string) => void pushPage(url))
+  const openPage = deps.openPage ?? ((url: PageAddress) => void pushPage(url))
   // One pending alias binding at a time: shows in quick succession would otherwise stack them.
   let aliasTimer: ReturnType<typeof setTimeout> | null = null
 

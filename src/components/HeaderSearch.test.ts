@@ -12,7 +12,7 @@ describe('headerSearch', () => {
 
   it('by default draws white with a filter icon that opens and closes the filter panel', async () => {
     const w = mount(HeaderSearch, { props: { title: '我的事件' }, slots: { filter: '<p>筛选面板</p>' } })
-    expect((w.element as HTMLElement).style.background).toMatch(/#FFFFFF|rgb\(255, 255, 255\)/i)
+    expect((w.element as HTMLElement).style.background).toMatch(/#FFFFFF|rgb\(255, 255, 255\)|var\(--pl-white\)/i)
     const icon = w.get('button[aria-label="筛选"]')
     expect(w.text()).not.toContain('筛选面板')
     await icon.trigger('click')

@@ -2,8 +2,8 @@
 
 export type BarKind = 'custom' | 'plain' | 'white' | 'none'
 
-export interface PageEntry {
-  route: string
+export interface PageEntry<R extends string = Route> {
+  route: R
   title: string
   bar: BarKind
   tab?: boolean
@@ -22,7 +22,7 @@ export const appSettings = {
   description: '员工端',
   versionName: '1.0.0',
   versionCode: 100,
-  entryPage: 'pages/home/index',
+  entryPage: 'pages/home/index' satisfies Route,
   statusBarBackground: '#DF5A5C',
   orientation: 'auto',
 } as const
@@ -38,7 +38,7 @@ export const windowDefaults = {
 export interface TabEntry {
   index: number
   text: string
-  route: string
+  route: Route
   icon: string
   selectedIcon: string
 }
@@ -59,7 +59,7 @@ export const tabBar = {
 
 const np = { noPullDownRefresh: true }
 
-export const pages: PageEntry[] = [
+const registry = [
   { route: 'pages/home/index', title: '资讯', bar: 'custom', tab: true },
   { route: 'pages/home/information/detail', title: '资讯详情', bar: 'custom' },
   { route: 'pages/home/home', title: '首页', bar: 'custom', tab: true },
@@ -108,9 +108,22 @@ export const pages: PageEntry[] = [
   { route: 'pages/houseManagement/houseManagement', title: '房屋管理', bar: 'white', options: np },
   { route: 'pages/parkManagement/parkManagement', title: '停车管理', bar: 'white', options: np },
   { route: 'pages/moreservice/moreservice', title: '更多服务', bar: 'white', options: np },
-]
+] as const satisfies readonly PageEntry<string>[]
 
-const byRoute = new Map(pages.map((p) => [p.route, p]))
+/** Every registered route: a route written anywhere else that is not one of these fails the type check. */
+export type Route = (typeof registry)[number]['route']
+
+/** A page's address as the navigation takes it: "/", the route, then its page parameters if any. */
+export type PageAddress = `/${Route}` | `/${Route}?${string}`
+
+export const pages: readonly PageEntry[] = registry
+
+export const LOGIN_ROUTE = 'pages/login/login' satisfies Route
+
+/** The address of the sign-in screen, where every ended session leads. */
+export const LOGIN_ADDRESS = `/${LOGIN_ROUTE}` satisfies PageAddress
+
+const byRoute = new Map<string, PageEntry>(pages.map((p) => [p.route, p]))
 
 /** "/pages/x/y" and "pages/x/y" name the same route. */
 export function normalizeRoute(route: string): string {
@@ -119,6 +132,11 @@ export function normalizeRoute(route: string): string {
 
 export function findPage(route: string): PageEntry | undefined {
   return byRoute.get(normalizeRoute(route))
+}
+
+/** Whether a text (an address read from the platform's data or the browser) names a registered route. */
+export function isRoute(text: string): text is Route {
+  return byRoute.has(text)
 }
 
 export function tabIndexOf(route: string): number {

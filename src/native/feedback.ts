@@ -83,7 +83,7 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
       closeOnClickOverlay: opts.maskClosable ?? false,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: '#DF5A5C',
+      confirmButtonColor: 'var(--pl-brand)',
     })
     return true
   } catch {

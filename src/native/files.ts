@@ -178,7 +178,7 @@ function button(text: string, className: string): HTMLButtonElement {
   b.type = 'button'
   b.className = className
   b.textContent = text
-  b.style.cssText = 'flex:none;min-width:56px;height:44px;padding:0 12px;border:0;background:none;color:#fff;font-size:15px'
+  b.style.cssText = 'flex:none;min-width:56px;height:44px;padding:0 12px;border:0;background:none;color:var(--pl-white);font-size:15px'
   return b
 }
 
@@ -203,11 +203,11 @@ export async function openDocument(path: string, opts: { showMenu?: boolean } = 
   layer.dataset.kind = kind
   layer.setAttribute('role', 'dialog')
   layer.setAttribute('aria-label', rec.name)
-  layer.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#f5f5f5'
+  layer.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:var(--pl-surface)'
 
   const bar = document.createElement('div')
   bar.className = 'pl-doc-viewer__bar'
-  bar.style.cssText = 'flex:none;display:flex;align-items:center;padding-top:env(safe-area-inset-top);background:#DF5A5C;color:#fff'
+  bar.style.cssText = 'flex:none;display:flex;align-items:center;padding-top:env(safe-area-inset-top);background:var(--pl-brand);color:var(--pl-white)'
   const closeBtn = button('关闭', 'pl-doc-viewer__close')
   const title = document.createElement('div')
   title.className = 'pl-doc-viewer__title'
@@ -234,7 +234,7 @@ export async function openDocument(path: string, opts: { showMenu?: boolean } = 
     const frame = document.createElement('iframe')
     frame.title = rec.name
     frame.src = url
-    frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
+    frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:var(--pl-white)'
     body.append(frame)
   } else if (kind === 'image') {
     const img = document.createElement('img')
@@ -244,7 +244,7 @@ export async function openDocument(path: string, opts: { showMenu?: boolean } = 
     body.append(img)
   } else {
     const pre = document.createElement('pre')
-    pre.style.cssText = 'margin:0;padding:12px;white-space:pre-wrap;word-break:break-all;font-size:14px;color:#333;background:#fff;min-height:100%'
+    pre.style.cssText = 'margin:0;padding:12px;white-space:pre-wrap;word-break:break-all;font-size:14px;color:var(--pl-text);background:var(--pl-white);min-height:100%'
     pre.textContent = await typed.text()
     body.append(pre)
   }

@@ -150,17 +150,17 @@ export async function scanCode(_opts: { onlyFromCamera?: boolean; scanType?: str
     layer.className = 'pl-scanner'
     layer.setAttribute('role', 'dialog')
     layer.setAttribute('aria-label', '扫一扫')
-    layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;align-items:center;justify-content:center'
+    layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:var(--pl-black);display:flex;align-items:center;justify-content:center'
     const video = document.createElement('video')
     video.setAttribute('playsinline', '')
     video.muted = true
     video.style.cssText = 'width:100%;height:100%;object-fit:cover'
     const frame = document.createElement('div')
-    frame.style.cssText = 'position:absolute;width:64vmin;height:64vmin;border:2px solid #DF5A5C;border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)'
+    frame.style.cssText = 'position:absolute;width:64vmin;height:64vmin;border:2px solid var(--pl-brand);border-radius:8px;box-shadow:0 0 0 100vmax var(--pl-scrim-play)'
     const close = document.createElement('button')
     close.type = 'button'
     close.textContent = '取消'
-    close.style.cssText = 'position:absolute;top:calc(env(safe-area-inset-top) + 12px);left:12px;padding:6px 14px;border:0;border-radius:16px;background:rgba(255,255,255,.2);color:#fff;font-size:15px'
+    close.style.cssText = 'position:absolute;top:calc(env(safe-area-inset-top) + 12px);left:12px;padding:6px 14px;border:0;border-radius:16px;background:var(--pl-glass-control);color:var(--pl-white);font-size:15px'
     layer.append(video, frame, close)
     document.body.appendChild(layer)
     const canvas = document.createElement('canvas')

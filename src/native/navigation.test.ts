@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { PageAddress } from '@/config/pages'
 import {
   back, nav, pageMounted, pageUrl, parseRecordParam, parseUrl, push, relaunch, resetNavigation, switchTab, topPage,
   openAt, type PageInstance,
@@ -42,6 +43,19 @@ describe('page addresses', () => {
     expect(parseRecordParam('{not json')).toBeNull()
     expect(parseRecordParam('"text"')).toBeNull()
   })
+
+  // The directives are the check: `npm run typecheck` fails once a misspelt route type-checks.
+  it('takes registered routes only: a misspelt one fails the type check and opens nothing', () => {
+    relaunch('/pages/home/index')
+    // @ts-expect-error a misspelt route
+    expect(push('/pages/home/infromation/detail?id=1')).toBe(false)
+    // @ts-expect-error a route without its leading slash is no page address
+    expect(relaunch('pages/home/index')).toBe(true)
+    // @ts-expect-error a misspelt tab
+    expect(switchTab('/pages/my/index')).toBe(false)
+    // @ts-expect-error a misspelt route
+    expect(pageUrl('pages/my/my/setings')).toBe('/pages/my/my/setings')
+  })
 })
 
 describe('the page stack', () => {
@@ -63,7 +77,8 @@ describe('the page stack', () => {
   ])('push of $name fails silently and the screen stays', ({ url }) => {
     relaunch('/pages/home/index')
     const before = topPage()
-    expect(push(url)).toBe(false)
+    // an address built at run time can still name no page or a tab
+    expect(push(url as PageAddress)).toBe(false)
     expect(topPage()).toBe(before)
     expect(nav.stack).toHaveLength(0)
   })

@@ -5,14 +5,14 @@
  */
 
 import { inject, onBeforeUnmount, reactive, shallowReactive, type InjectionKey } from 'vue'
-import { findPage, normalizeRoute, tabBar, tabIndexOf, type PageEntry } from '@/config/pages'
+import { LOGIN_ROUTE, findPage, normalizeRoute, tabBar, tabIndexOf, type PageAddress, type PageEntry, type Route } from '@/config/pages'
 
 export type Query = Record<string, string>
 type Hook<A extends unknown[] = []> = (...args: A) => void
 
 export interface PageInstance {
   key: number
-  route: string
+  route: Route
   entry: PageEntry
   query: Query
   title: string
@@ -76,11 +76,12 @@ export function parseUrl(url: string): { route: string; query: Query } {
 }
 
 /** Builds a page address; each value is encoded, records as JSON text. */
-export function pageUrl(route: string, params: Record<string, unknown> = {}): string {
+export function pageUrl(route: Route, params: Record<string, unknown> = {}): PageAddress {
   const parts = Object.entries(params)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
-  return `/${normalizeRoute(route)}${parts.length ? `?${parts.join('&')}` : ''}`
+  const address: `/${Route}` = `/${route}`
+  return parts.length ? `${address}?${parts.join('&')}` : address
 }
 
 /** Reads a record handed over as JSON text; null when the text is not a JSON record. */
@@ -167,7 +168,8 @@ export function pageUnmounted(page: PageInstance) {
 
 // ---------- browser history ----------
 let ignorePops = 0
-let pendingReplace: string | null = null
+// Set while going back several entries: once the last of those pops arrives, the address is rewritten for the new top.
+let replaceWhenUnwound = false
 let historyBound = false
 
 function hashOf(page: PageInstance | null): string {
@@ -195,7 +197,7 @@ function unwindHistory(count: number) {
   if (!canUseHistory()) return
   if (count > 0) {
     ignorePops++
-    pendingReplace = 'yes'
+    replaceWhenUnwound = true
     history.go(-count)
   } else {
     syncReplace()
@@ -208,8 +210,8 @@ export function bindBrowserHistory() {
   window.addEventListener('popstate', (e) => {
     if (ignorePops > 0) {
       ignorePops--
-      if (pendingReplace && ignorePops === 0) {
-        pendingReplace = null
+      if (replaceWhenUnwound && ignorePops === 0) {
+        replaceWhenUnwound = false
         syncReplace()
       }
       return
@@ -241,18 +243,23 @@ function closeTop(n: number) {
 function openExternal(url: string) {
   const { route } = parseUrl(url)
   const entry = findPage(route)
-  if (!entry || nav.root !== 'tabs' || entry.route === 'pages/login/login') return syncReplace()
+  if (!entry || nav.root !== 'tabs' || entry.route === LOGIN_ROUTE) return syncReplace()
   if (entry.tab) {
-    switchTab(url)
+    switchTabUrl(url)
     return syncReplace()
   }
   if (topPage()?.route === entry.route) return syncReplace()
-  if (push(url, 'replace')) return
+  if (pushUrl(url, 'replace')) return
   syncReplace()
 }
 
-/** Opens a registered, non-tab route on top. Unknown routes and tab routes fail silently. */
-export function push(url: string, history_: 'push' | 'replace' = 'push'): boolean {
+/** Opens a registered, non-tab route on top. Tab routes fail silently. */
+export function push(url: PageAddress, history_: 'push' | 'replace' = 'push'): boolean {
+  return pushUrl(url, history_)
+}
+
+// The untyped forms serve addresses from outside (the browser's address bar): an unknown route opens nothing.
+function pushUrl(url: string, history_: 'push' | 'replace' = 'push'): boolean {
   const { route, query } = parseUrl(url)
   const entry = findPage(route)
   if (!entry || entry.tab || nav.root === 'none') return false
@@ -277,7 +284,11 @@ export function back(delta = 1): void {
 }
 
 /** Closes every page and opens the route alone. */
-export function relaunch(url: string): boolean {
+export function relaunch(url: PageAddress): boolean {
+  return relaunchUrl(url)
+}
+
+function relaunchUrl(url: string): boolean {
   const { route, query } = parseUrl(url)
   const entry = findPage(route)
   if (!entry) return false
@@ -302,11 +313,15 @@ export function relaunch(url: string): boolean {
 }
 
 /** Shows a tab page and closes every page above the tab bar. */
-export function switchTab(url: string): boolean {
+export function switchTab(url: PageAddress): boolean {
+  return switchTabUrl(url)
+}
+
+function switchTabUrl(url: string): boolean {
   const { route } = parseUrl(url)
   const index = tabIndexOf(route)
   if (index < 0) return false
-  if (nav.root !== 'tabs') return relaunch(url)
+  if (nav.root !== 'tabs') return relaunchUrl(url)
   const pushed = nav.stack.length
   const oldTop = topPage()
   if (pushed) {
@@ -330,14 +345,14 @@ export function switchTab(url: string): boolean {
 }
 
 /** Opens the application at an address: a tab page as the selected tab, any other above the entry page. */
-export function openAt(url: string, entryRoute: string): void {
+export function openAt(url: string, entryRoute: Route): void {
   const { route } = parseUrl(url)
   const entry = route ? findPage(route) : undefined
   if (entry?.tab) {
-    relaunch(url)
+    relaunchUrl(url)
   } else {
     relaunch(`/${entryRoute}`)
-    if (entry && entry.route !== entryRoute && entry.route !== 'pages/login/login') push(url)
+    if (entry && entry.route !== entryRoute && entry.route !== LOGIN_ROUTE) pushUrl(url)
   }
 }
 

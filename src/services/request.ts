@@ -5,7 +5,7 @@
  */
 
 import { env } from '@/config/env'
-import { networkTimeout } from '@/config/pages'
+import { LOGIN_ADDRESS, networkTimeout } from '@/config/pages'
 import { httpRequest, type HttpResponse } from '@/native/network'
 import { toast } from '@/native/feedback'
 import { relaunch } from '@/native/navigation'
@@ -43,7 +43,7 @@ export function onSessionEnded(listener: () => void): () => void {
 export function endSession(): void {
   clearStorage()
   for (const listener of [...sessionEndListeners]) listener()
-  relaunch('/pages/login/login')
+  relaunch(LOGIN_ADDRESS)
 }
 
 const never = <T>() => new Promise<T>(() => undefined)

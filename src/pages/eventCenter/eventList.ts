@@ -51,7 +51,8 @@ export function createEventList(api: EventListApi = { getEventList, getProject }
   const asks = latest()
   let inFlight = false
 
-  function fetch() {
+  /** Asks for the current page under the current filter and appends its records. */
+  function loadPage() {
     const wanted = asks.current()
     inFlight = true
     state.loading = true
@@ -102,7 +103,7 @@ export function createEventList(api: EventListApi = { getEventList, getProject }
     asks.drop()
     state.records = []
     state.pageNum = 1
-    fetch()
+    loadPage()
   }
 
   function loadProjects() {
@@ -131,7 +132,7 @@ export function createEventList(api: EventListApi = { getEventList, getProject }
     if (inFlight) return
     if (hasMore(state.total, state.pageNum)) {
       state.pageNum++
-      fetch()
+      loadPage()
     } else {
       state.footer = 'nomore'
     }

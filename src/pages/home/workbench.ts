@@ -4,10 +4,11 @@ import type { UpdateCheckResult } from '@/services/account'
 import type { Platform } from '@/native/system'
 import { asRecord, isTruthy, looseEq, toNumber, toText } from '@/utils/loose'
 import { badgeText } from '@/utils/badge'
+import type { PageAddress, Route } from '@/config/pages'
 
 export interface NavEntry {
   text: string
-  url: string
+  url: PageAddress
   type: 'app'
   icon: string
 }
@@ -23,8 +24,8 @@ export const navList: NavEntry[] = [
   { text: '更多服务', url: '/pages/moreservice/moreservice', type: 'app', icon: '/static/img/home/nav-more.svg' },
 ]
 
-export const TODO_URL = '/pages/eventCenter/eventNotDeal/eventNotDeal'
-export const LEARNING_URL = '/pages/home/trainingManagement/trainingManagement'
+export const TODO_URL = '/pages/eventCenter/eventNotDeal/eventNotDeal' satisfies PageAddress
+export const LEARNING_ROUTE = 'pages/home/trainingManagement/trainingManagement' satisfies Route
 
 /** The badge text of the to-do counts: their sum, or "99+" above 99. */
 export function todoBadge(data: unknown): string {

@@ -5,6 +5,7 @@
 
 import type { IncidentRecord, ProcessComment, TaskOperations } from '@/services/event'
 import { isTruthy, looseEq } from '@/utils/loose'
+import { isRoute, normalizeRoute, type Route } from '@/config/pages'
 
 export type DetailMode = 'todo' | 'read'
 
@@ -29,7 +30,7 @@ export const ACTION_BUTTONS: ReadonlyArray<Omit<ActionButton, 'flag'>> = [
 export const SUPERVISE_MODE = 3
 
 /** The repair form has every mode, so it stands in when a task names no form. */
-export const FALLBACK_FORM = 'pages/eventCenter/eventDetails/eventDeal/eventDeal'
+export const FALLBACK_FORM = 'pages/eventCenter/eventDetails/eventDeal/eventDeal' satisfies Route
 
 export type KeptIncident = Omit<IncidentRecord, 'attachs'> & { attachs?: string[] }
 
@@ -78,6 +79,9 @@ export function formParam(button: ActionButton, record: IncidentRecord): Record<
   return { ...fields, ...record }
 }
 
-export function formRoute(appBusinessUrl: string): string {
-  return appBusinessUrl.trim() ? appBusinessUrl.trim() : FALLBACK_FORM
+/** The form a task names (the platform's data); null when it names no registered screen, which then opens nothing. */
+export function formRoute(appBusinessUrl: string): Route | null {
+  const route = normalizeRoute(appBusinessUrl.trim())
+  if (!route) return FALLBACK_FORM
+  return isRoute(route) ? route : null
 }

@@ -15,6 +15,7 @@ import { asList, isTruthy, looseEq, toNumber } from '@/utils/loose'
 import { latest } from '@/utils/latest'
 import { footerAfterPage, hasMore, PAGE_SIZE, type FooterState } from '@/utils/paging'
 import { badgeText } from '@/utils/badge'
+import type { PageAddress } from '@/config/pages'
 
 export type TodoTab = 0 | 1
 
@@ -53,11 +54,11 @@ export function withSourceLabel(record: IncidentRecord): IncidentRecord {
 }
 
 /** Where a tapped card leads: the details in to-do mode, or the patrol task page of its kind. */
-export function cardTarget(tab: TodoTab, record: PatrolTask | IncidentRecord): string {
-  if (tab === 1) return pageUrl('/pages/eventCenter/eventDetails/eventDetails', { id: { ...record, type: 0 } })
+export function cardTarget(tab: TodoTab, record: PatrolTask | IncidentRecord): PageAddress {
+  if (tab === 1) return pageUrl('pages/eventCenter/eventDetails/eventDetails', { id: { ...record, type: 0 } })
   const route = looseEq(record.taskType, 1)
-    ? '/pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalDetail'
-    : '/pages/patrol/patrolDetails/patrolDetails'
+    ? 'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalDetail'
+    : 'pages/patrol/patrolDetails/patrolDetails'
   return pageUrl(route, { id: record })
 }
 

@@ -2,6 +2,7 @@
 
 import { looseEq, toText } from '@/utils/loose'
 import type { LearnTask, TaskAssignment } from '@/services/learning'
+import type { Route } from '@/config/pages'
 
 export const navList = [
   { name: '培训', id: 1 },
@@ -9,9 +10,9 @@ export const navList = [
   { name: '视频', id: 3 },
 ] as const
 
-export const EXAM_ROUTE = 'pages/home/trainingManagement/exam'
-export const STUDY_ROUTE = 'pages/home/trainingManagement/traningDetail'
-export const TASK_LIST_ROUTE = 'pages/home/trainingManagement/trainingManagement'
+export const EXAM_ROUTE = 'pages/home/trainingManagement/exam' satisfies Route
+export const STUDY_ROUTE = 'pages/home/trainingManagement/traningDetail' satisfies Route
+export const TASK_LIST_ROUTE = 'pages/home/trainingManagement/trainingManagement' satisfies Route
 
 /** The tab an entry `type` (task kind 1 to 3) selects; the first tab otherwise. */
 export function initialNavIndex(type: unknown): number {
@@ -26,7 +27,7 @@ export function participantsParts(num: unknown, navIndex: number): string[] {
 }
 
 export interface OpenTarget {
-  route: string
+  route: Route
   params: Record<string, unknown>
 }
 

@@ -1,17 +1,17 @@
 /** Sending a password change once the user has confirmed it. */
 
 import { looseEq } from '@/utils/loose'
+import { LOGIN_ADDRESS, type PageAddress } from '@/config/pages'
 import type { PassForm } from './passwordRules'
 
 export const CHANGED_TEXT = '修改密码成功,请重新登陆'
-export const LOGIN_PAGE = '/pages/login/login'
 
 export interface PasswordChangeDeps {
   encrypt: (text: string) => Promise<string>
   updatePass: (body: { oldPass: string; newPass: string }) => Promise<{ data: unknown }>
   logout: () => void
   toast: (text: string, opts?: { duration?: number }) => void
-  relaunch: (url: string) => void
+  relaunch: (url: PageAddress) => void
 }
 
 /**
@@ -30,7 +30,7 @@ export async function submitPasswordChange(form: PassForm, deps: PasswordChangeD
   if (looseEq(body.code, 200)) {
     deps.logout()
     deps.toast(CHANGED_TEXT, { duration: 3000 })
-    deps.relaunch(LOGIN_PAGE)
+    deps.relaunch(LOGIN_ADDRESS)
     return true
   }
   deps.toast(typeof body.msg === 'string' && body.msg ? body.msg : '修改密码失败')

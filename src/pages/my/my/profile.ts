@@ -3,13 +3,14 @@
 import type { ApplicationPublish } from '@/services/account'
 import type { SessionRecord } from '@/services/storage'
 import { asList, asRecord, looseEq, toText } from '@/utils/loose'
+import type { PageAddress } from '@/config/pages'
 
 export const DEFAULT_AVATAR = '/static/img/my/avatar-default.svg'
 
 export interface ProfileRow {
   name: string
   icon: string
-  route: string
+  route: PageAddress
 }
 
 const icon = (name: string) => `/static/img/my/${name}.svg`
@@ -19,8 +20,8 @@ const ROWS: ProfileRow[] = [
   { name: '隐私政策', icon: icon('privacy'), route: '/pages/my/my/userSecret' },
   { name: '用户协议', icon: icon('agreement'), route: '/pages/my/my/userAgreement' },
 ]
-// Not a registered screen yet: a tap on it opens nothing.
-const INCOME: ProfileRow = { name: '我的收入', icon: icon('income'), route: '/pages/my/my/myIncome' }
+// Not a registered screen yet (hence the cast past the route check): a tap on it opens nothing.
+const INCOME: ProfileRow = { name: '我的收入', icon: icon('income'), route: '/pages/my/my/myIncome' as PageAddress }
 
 /** The list rows; staff members with income (`userType` 2) get "我的收入" first. */
 export function profileRows(userType: unknown): ProfileRow[] {

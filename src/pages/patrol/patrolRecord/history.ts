@@ -1,6 +1,7 @@
 /** The history screen's rules: handling-state images, incident source names and the detail to open. */
 
 import { pageUrl } from '@/native/navigation'
+import type { PageAddress } from '@/config/pages'
 import { incidentSource, tranCode } from '@/services/codeTables'
 import type { PatrolTask } from '@/services/patrol'
 import { isTruthy, looseEq } from '@/utils/loose'
@@ -33,7 +34,7 @@ export function withIncidentSourceLabel<T extends { incidentSource?: unknown }>(
 }
 
 /** The history detail of a task record: ordinary tasks (type 1) and inspection tasks have their own. */
-export function historyDetailUrl(row: PatrolTask): string {
+export function historyDetailUrl(row: PatrolTask): PageAddress {
   const route = looseEq(row.taskType, 1)
     ? 'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalHistoryDetail'
     : 'pages/patrol/patrolDetails/patrolHistoryDetails'

@@ -6,6 +6,7 @@ import { FORM_MEMBERS, type MemberKey } from './formMembers'
 import { chooseFlow, modeOf, preselect, submission, tickedIds, type FormInputs } from './dealForm'
 import { fakePlatform, mountPage, unmountAll, type Answer } from '../../testing'
 import DealForm from './DealForm.vue'
+import type { Route } from '@/config/pages'
 
 const backs: number[] = []
 vi.mock('@/native/navigation', async (original) => ({
@@ -133,7 +134,7 @@ function open(member: MemberKey, active: number | string, answers: Record<string
     '/operation/77': () => answers.ops ?? { body: { code: 200, data: { freeChoice: '1' } } },
   })
   vi.stubGlobal('fetch', platform.fetch)
-  const route = `pages/eventCenter/eventDetails/eventDeal/${member === 'repair' ? 'eventDeal' : member}`
+  const route = `pages/eventCenter/eventDetails/eventDeal/${member === 'repair' ? 'eventDeal' : member}` as Route
   const { query } = parseUrl(pageUrl(route, { id: { btn: '提交', flag: true, id: 12, taskId: '77', active, description: 'a&b#c' } }))
   const screen = mountPage(DealForm, route, query, { member })
   screen.open()
