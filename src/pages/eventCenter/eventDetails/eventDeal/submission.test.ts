@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { pageUrl, parseUrl } from '@/native/navigation'
 import type { NextFlow } from '@/services/event'
 import { FORM_MEMBERS, type MemberKey } from './formMembers'
-import { chooseFlow, modeOf, preselect, submission, tickedIds, type FormInputs } from './dealForm'
+import { chooseFlow, modeOf, preselect, submission, tickedIds, type FormInputs } from './submission'
 import { fakePlatform, mountPage, unmountAll, type Answer } from '../../testing'
 import DealForm from './DealForm.vue'
 
