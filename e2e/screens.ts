@@ -368,7 +368,7 @@ export const SCREENS: ScreenCase[] = [
         name: 'the item',
         calls: [S.feedItem],
         shown: all(visible('.info-article'), text('资讯详情')),
-        failed: all(absent('.info-article'), absent('.info-video'), visible('.info-detail__back')),
+        failed: all(absent('.info-article'), absent('.info-video'), visible('.pl-titlebar__back')),
       },
     ],
   },
