@@ -78,7 +78,7 @@ test.describe('information feed and detail', () => {
 
     const detail = topScreen(page, DETAIL)
     await expect(detail.locator('.info-detail__bar')).toHaveAttribute('data-look', 'article')
-    await expect(detail.locator('.info-detail__title')).toHaveText('资讯详情')
+    await expect(detail.locator('.pl-titlebar__title')).toHaveText('资讯详情')
     await expect(detail.locator('.info-detail__bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
     await expect(detail.locator('.info-article__title')).toHaveText(title)
     await expect(detail.locator('.info-article__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
@@ -97,7 +97,7 @@ test.describe('information feed and detail', () => {
     await videoRow.locator('h3').click()
     await expect(detail.locator('.info-detail__bar')).toHaveAttribute('data-look', 'video')
     await expect(detail.locator('.info-detail__bar')).toHaveCSS('background-color', 'rgb(0, 0, 0)')
-    await expect(detail.locator('.info-detail__title')).toHaveText('')
+    await expect(detail.locator('.pl-titlebar__title')).toHaveText('')
     await expect(detail.locator('video')).toHaveAttribute('src', /\.webm$/)
     await expect(detail.locator('.info-video__meta')).toContainText('品质督导部')
     expect(errors).toEqual([])

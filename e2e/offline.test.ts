@@ -250,7 +250,7 @@ test('an item recorded meanwhile counts as delivered; a refused report waits as 
   await form.getByLabel('紧急程度').selectOption({ label: '紧急' })
   await form.getByPlaceholder('请输入事件描述').fill('水位低于警戒线')
   await pick(page, () => form.getByRole('button', { name: '上传故障图片' }).tap(), [picture('site-pipe')])
-  await expect(form.locator('.problem-report__thumb img')).toHaveCount(1)
+  await expect(form.locator('[data-test="photo"] img')).toHaveCount(1)
   await form.locator('.van-dialog__confirm').tap()
   await expect(form).toBeHidden()
   await expect(detail.locator('[data-test="item"]')).toHaveCount(1)
@@ -352,7 +352,7 @@ test('a problem reported offline with two photos goes out photos first, then the
   await form.getByLabel('紧急程度').selectOption({ label: '紧急' })
   await form.getByPlaceholder('请输入事件描述').fill('地下水池水位过低')
   for (const name of ['site-pipe', 'site-floor']) await pick(page, () => form.getByRole('button', { name: '上传故障图片' }).tap(), [picture(name)])
-  await expect(form.locator('.problem-report__thumb img')).toHaveCount(2)
+  await expect(form.locator('[data-test="photo"] img')).toHaveCount(2)
   await form.locator('.van-dialog__confirm').tap()
   await expect(form).toBeHidden()
 

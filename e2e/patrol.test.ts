@@ -126,7 +126,7 @@ test('a problem reported with "异常" on a reading appears as an incident in th
   await form.locator('.van-dialog__confirm').tap()
   await expect(toast(page)).toHaveText('请上传故障图片')
   await pickPictures(page, () => form.getByRole('button', { name: '上传故障图片' }).tap(), [picture('site-pipe')])
-  await expect(form.locator('.problem-report__thumb img')).toHaveCount(1)
+  await expect(form.locator('[data-test="photo"] img')).toHaveCount(1)
   await form.locator('.van-dialog__confirm').tap()
   await expect(form).toBeHidden()
   await expect(level).toHaveCount(0)

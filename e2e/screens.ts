@@ -368,7 +368,7 @@ export const SCREENS: ScreenCase[] = [
         name: 'the item',
         calls: [S.feedItem],
         shown: all(visible('.info-article'), text('资讯详情')),
-        failed: all(absent('.info-article'), absent('.info-video'), visible('.info-detail__back')),
+        failed: all(absent('.info-article'), absent('.info-video'), visible('.pl-titlebar__back')),
       },
     ],
   },
@@ -467,14 +467,14 @@ export const SCREENS: ScreenCase[] = [
       {
         name: 'photo upload',
         calls: [S.upload],
-        prepare: visible('.df-photos__add'),
+        prepare: visible('.photo-grid__add'),
         action: async (s, page) => {
           await pickPicture(page, () => s.getByRole('button', { name: '添加图片' }).click())
         },
-        shown: visible('.df-photos__item'),
+        shown: visible('[data-test="photo"]'),
         // a failed upload adds nothing and shows nothing
-        failed: all(absent('.df-photos__item'), visible('.df-photos__add')),
-        by: { transport: visible('.df-photos__item') },
+        failed: all(absent('[data-test="photo"]'), visible('.photo-grid__add')),
+        by: { transport: visible('[data-test="photo"]') },
       },
     ],
   },
@@ -1054,7 +1054,7 @@ export const SCREENS: ScreenCase[] = [
         kept: holds('textarea[placeholder="请输入备注"]', '泵房地面有积水'),
         shown: visible('[data-test="photo"]'),
         // a failed upload is silent: no photo, and the tile to try again
-        failed: all(absent('[data-test="photo"]'), visible('.patrol-execute__add')),
+        failed: all(absent('[data-test="photo"]'), visible('.photo-grid__add')),
         // without signal the photo is kept on the phone until the record goes out
         by: { transport: visible('[data-test="photo"]') },
       },

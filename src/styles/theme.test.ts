@@ -19,7 +19,7 @@ const ALLOWED = new Map([
 const NAMED = ['white', 'black', 'red', 'green', 'blue', 'gray', 'grey', 'orange', 'yellow', 'purple', 'pink', 'silver', 'gold', 'navy']
 const LITERAL = new RegExp(
   [
-    String.raw`(?<![&\w])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])`,
+    String.raw`(?<![&\w]|<template\s+)#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])`,
     String.raw`\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(`,
     // a named colour as the value of a declaration ("color: white"), not a word in a name ("white-space")
     String.raw`(?<![\w-])[a-z-]+\s*:\s*[^;{}'"]*?(?<![\w-])(?:${NAMED.join('|')})(?![\w-])[^;{}'"]*;`,
@@ -68,6 +68,7 @@ describe('colour literals', () => {
     ['a colour word in a block comment', ' * "plain": white on the theme red;'],
     ['a colour word in a type', "  bar: 'plain' | 'white' | 'custom';"],
     ['an element id', "document.querySelector('#app')"],
+    ['a slot named like a hex value', '<template #add><van-icon name="plus" /></template>'],
   ])('leaves %s alone', (_, text) => {
     expect(colourLiterals(text)).toEqual([])
   })

@@ -50,7 +50,7 @@ describe('the information detail', () => {
     const w = open({ code: '200', data: { id: 42, type: 2, title: '消防演练', content: '/clip.webm', createUser: '品质督导部', createTime: '2026-05-19 10:00:00' } })
     await flushPromises()
     expect(w.get('.info-detail__bar').attributes('data-look')).toBe('video')
-    expect(w.get('.info-detail__title').text()).toBe('')
+    expect(w.get('.pl-titlebar__title').text()).toBe('')
     expect(w.get('video').attributes('src')).toBe('/clip.webm')
     expect(w.get('.info-video__title').text()).toBe('消防演练')
     expect(w.get('.info-video__meta').text()).toContain('品质督导部')

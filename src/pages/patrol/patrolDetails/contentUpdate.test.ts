@@ -16,13 +16,13 @@ describe('recording an item on the inspection detail', () => {
 
 describe('recording on the execution screen', () => {
   it('joins the photos with a single comma in their order and sends no value', () => {
-    const body = executionContentUpdate(8, [{ src: 'http://f/b.jpg' }, { src: 'http://f/a.jpg' }], '', false)
+    const body = executionContentUpdate(8, [{ url: 'http://f/b.jpg' }, { url: 'http://f/a.jpg' }], '', false)
     expect(body).toEqual({ id: 8, pictures: 'http://f/b.jpg,http://f/a.jpg', remarks: '', status: 1 })
     expect(body).not.toHaveProperty('value')
   })
 
   it('is abnormal once a problem was reported', () => {
-    expect(executionContentUpdate(8, [{ src: 'x' }], '漏水', true).status).toBe(2)
+    expect(executionContentUpdate(8, [{ url: 'x' }], '漏水', true).status).toBe(2)
   })
 })
 

@@ -4,6 +4,7 @@
  * else skips the detail (nothing would be left on it) and lands two pages back, on the to-do list.
  */
 
+import type { Photo } from '@/components/photoGrid'
 import type { ContentUpdate, OrdinaryTaskDetail, PatrolTask, TaskRecordContent } from '@/services/patrol'
 import { looseEq, toText } from '@/utils/loose'
 import { isReadingItem } from './problemReport'
@@ -18,10 +19,10 @@ export function detailContentUpdate(item: Pick<TaskRecordContent, 'taskRecordCon
 }
 
 /** Execution screen: the photos joined by "," in their order, the note, and the report flag. */
-export function executionContentUpdate(taskRecordContentId: Id, imageList: { src: string }[], remarks: string, isFault: boolean): ContentUpdate {
+export function executionContentUpdate(taskRecordContentId: Id, photos: Photo[], remarks: string, isFault: boolean): ContentUpdate {
   return {
     id: taskRecordContentId,
-    pictures: imageList.map((p) => p.src).join(','),
+    pictures: photos.map((p) => p.url).join(','),
     remarks,
     status: isFault ? 2 : 1,
   }

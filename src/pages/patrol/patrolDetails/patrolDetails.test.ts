@@ -205,11 +205,11 @@ describe('inspection task detail', () => {
     expect(backend.to('/taskrecord/rectificationByIds')).toHaveLength(0)
 
     picker.files = [new File(['a'], 'a.png', { type: 'image/png' }), new File(['b'], 'b.png', { type: 'image/png' })]
-    await form.find('.problem-report__add').trigger('click')
+    await form.find('.photo-grid__add').trigger('click')
     await flushPromises()
     // only the first picture of a choice goes up
     expect(backend.to('/api-file/files-anon?ossType=UNICOM&bizName=event')).toHaveLength(1)
-    expect(form.findAll('.problem-report__thumb img').map((i) => i.attributes('src'))).toEqual(['http://h/file/minio/view/p1'])
+    expect(form.findAll('[data-test="photo"] img').map((i) => i.attributes('src'))).toEqual(['http://h/file/minio/view/p1'])
 
     await confirm.trigger('click')
     await flushPromises()
@@ -234,7 +234,7 @@ describe('inspection task detail', () => {
     await choose(project, '1')
     await form.find('textarea').setValue('门未关')
     picker.files = [new File(['a'], 'a.png', { type: 'image/png' })]
-    await form.find('.problem-report__add').trigger('click')
+    await form.find('.photo-grid__add').trigger('click')
     await flushPromises()
     await form.find('.van-dialog__confirm').trigger('click')
     await flushPromises()

@@ -44,7 +44,7 @@ async function open(deltaNum: unknown = 1, upload?: () => unknown) {
 
 async function addPhotos(w: Awaited<ReturnType<typeof open>>['wrapper'], n: number) {
   picker.files = Array.from({ length: n }, (_, i) => photo(i))
-  await w.find('.patrol-execute__add').trigger('click')
+  await w.find('.photo-grid__add').trigger('click')
   await flushPromises()
 }
 
@@ -82,11 +82,11 @@ describe('execution screen', () => {
     await addPhotos(wrapper, 4)
     expect(picker.counts).toEqual([9, 2])
     expect(photos(wrapper)).toHaveLength(9)
-    expect(wrapper.find('.patrol-execute__add').exists()).toBe(false)
+    expect(wrapper.find('.photo-grid__add').exists()).toBe(false)
 
-    await wrapper.find('.patrol-execute__remove').trigger('click')
+    await wrapper.find('.photo-grid__remove').trigger('click')
     expect(photos(wrapper)).toHaveLength(8)
-    expect(wrapper.find('.patrol-execute__add').exists()).toBe(true)
+    expect(wrapper.find('.photo-grid__add').exists()).toBe(true)
   })
 
   it('counts uploads still running against the limit', async () => {
@@ -151,7 +151,7 @@ describe('execution screen', () => {
     await choose(project, '1')
     await form.find('textarea[placeholder="请输入事件描述"]').setValue('管道渗漏')
     picker.files = [photo(9)]
-    await form.find('.problem-report__add').trigger('click')
+    await form.find('.photo-grid__add').trigger('click')
     await flushPromises()
     await form.find('.van-dialog__confirm').trigger('click')
     await flushPromises()

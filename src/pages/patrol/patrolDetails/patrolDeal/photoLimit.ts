@@ -2,8 +2,3 @@
 
 export const MAX_PHOTOS = 9
 export const MAX_REMARKS = 300
-
-/** How many more photos may be chosen now. */
-export function photosStillAllowed(finished: number, running = 0): number {
-  return Math.max(0, MAX_PHOTOS - finished - running)
-}

@@ -3,6 +3,7 @@
  * the body of the operation. The next-step choice of the complaint form lives here too.
  */
 
+import type { Photo } from '@/components/photoGrid'
 import type { BackStep, NextFlow } from '@/services/event'
 import { looseEq } from '@/utils/loose'
 import type { FormMember } from './formMembers'
@@ -22,10 +23,6 @@ export interface FormParam {
 export function modeOf(active: unknown): FormMode | null {
   for (const m of [1, 2, 4, 5] as const) if (looseEq(active, String(m))) return m
   return null
-}
-
-export interface Photo {
-  url: string
 }
 
 export interface FormInputs {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { pageUrl, parseUrl } from '@/native/navigation'
 import type { NextFlow } from '@/services/event'
 import { FORM_MEMBERS, type MemberKey } from './formMembers'
-import { chooseFlow, modeOf, preselect, submission, tickedIds, type FormInputs } from './dealForm'
+import { chooseFlow, modeOf, preselect, submission, tickedIds, type FormInputs } from './submission'
 import { fakePlatform, mountPage, unmountAll, type Answer } from '../../testing'
 import DealForm from './DealForm.vue'
 import type { Route } from '@/config/pages'
@@ -197,7 +197,7 @@ describe('handling form screen', () => {
     const uploads = platform.to('/api-file/files-anon')
     expect(uploads.map((u) => (u.body as Record<string, string>).file)).toEqual(['a.jpg', 'd.jpg'])
     expect(uploads.every((u) => u.query.get('ossType') === 'UNICOM' && u.query.get('bizName') === 'event')).toBe(true)
-    expect(document.querySelectorAll('.df-photos__item')).toHaveLength(2)
+    expect(document.querySelectorAll('[data-test="photo"]')).toHaveLength(2)
 
     await type('已修复')
     button('提交')?.click()
@@ -213,7 +213,7 @@ describe('handling form screen', () => {
     picks = [[file('a.jpg')]]
     button('+')?.click()
     await flushPromises()
-    expect(document.querySelectorAll('.df-photos__item')).toHaveLength(0)
+    expect(document.querySelectorAll('[data-test="photo"]')).toHaveLength(0)
     await type('已答复')
     button('提交')?.click()
     await flushPromises()
