@@ -13,8 +13,6 @@ import { buildApp } from '../src/app.js'
 import { PRIVATE_KEY_FILE } from '../src/auth.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 
-export const DEMO_PASSWORD = 'pellora2026'
-
 export interface TestPlatform {
   app: FastifyInstance
   db: Database
