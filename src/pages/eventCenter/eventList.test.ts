@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { IncidentListQuery, IncidentRecord } from '@/services/event'
 import { createEventList, type EventListApi } from './eventList'
-import { later } from './testing'
+import { deferred } from '@/test/backend'
 
 type Body = Record<string, unknown>
 const raw = (data: Body, statusCode = 200) => ({ statusCode, data, header: {} })
@@ -66,10 +66,10 @@ describe('event centre list paging', () => {
   })
 
   it('keeps pages in order: a bottom reach while a page is on its way waits for it', async () => {
-    const pending: Array<ReturnType<typeof later<unknown>>> = []
+    const pending: Array<ReturnType<typeof deferred<unknown>>> = []
     const api: EventListApi = {
       getEventList: () => {
-        const p = later<unknown>()
+        const p = deferred<unknown>()
         pending.push(p)
         return p.promise as never
       },
@@ -132,10 +132,10 @@ describe('answers of the event centre list', () => {
   })
 
   it('drops the answer of an earlier filter, so two filters never mix', async () => {
-    const pending: Array<ReturnType<typeof later<unknown>>> = []
+    const pending: Array<ReturnType<typeof deferred<unknown>>> = []
     const api: EventListApi = {
       getEventList: () => {
-        const p = later<unknown>()
+        const p = deferred<unknown>()
         pending.push(p)
         return p.promise as never
       },

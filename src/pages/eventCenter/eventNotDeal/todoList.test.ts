@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { parseUrl } from '@/native/navigation'
 import type { IncidentRecord, PageQuery } from '@/services/event'
 import { cardTarget, createTodoList, withSourceLabel, type TodoApi } from './todoList'
-import { later } from '../testing'
+import { deferred } from '@/test/backend'
 
 const raw = (data: unknown, statusCode = 200) => ({ statusCode, data, header: {} })
 const incidents = (from: number, n: number): IncidentRecord[] => Array.from({ length: n }, (_, i) => ({ id: from + i, incidentSource: 2 }))
@@ -102,10 +102,10 @@ describe('to-do incidents, paged by the "≥" rule', () => {
   })
 
   it('never shows one tab\'s late answer on the other tab', async () => {
-    const taskAnswers: Array<ReturnType<typeof later<unknown>>> = []
-    const incidentAnswers: Array<ReturnType<typeof later<unknown>>> = []
-    const queue = (list: Array<ReturnType<typeof later<unknown>>>) => () => {
-      const p = later<unknown>()
+    const taskAnswers: Array<ReturnType<typeof deferred<unknown>>> = []
+    const incidentAnswers: Array<ReturnType<typeof deferred<unknown>>> = []
+    const queue = (list: Array<ReturnType<typeof deferred<unknown>>>) => () => {
+      const p = deferred<unknown>()
       list.push(p)
       return p.promise as never
     }
