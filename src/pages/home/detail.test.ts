@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { clear } from '@/native/storage'
-import { fakeBackend, mountScreen, unmountScreens } from './screenHarness'
+import { fakeBackend } from '@/test/backend'
+import { mountScreen, unmountScreens } from '@/test/screen'
 import Detail from './information/detail.vue'
 
 const BY_ID = '/aimanage/information/getInformationById/'
@@ -10,15 +11,15 @@ let backend: ReturnType<typeof fakeBackend>
 function open(answer: unknown, id = '42') {
   backend = fakeBackend({ [`${BY_ID}${encodeURIComponent(id)}`]: () => answer })
   vi.stubGlobal('fetch', backend.fetch)
-  const screen = mountScreen(Detail, 'pages/home/information/detail', { id })
+  const screen = mountScreen(Detail, 'pages/home/information/detail', { query: { id } })
   screen.open()
   return screen.wrapper
 }
 
 beforeEach(() => clear())
-afterEach(() => {
+afterEach(async () => {
   vi.unstubAllGlobals()
-  unmountScreens()
+  await unmountScreens()
 })
 
 describe('the information detail', () => {
