@@ -37,8 +37,9 @@ export function withStatus(status: number, body: unknown): WithStatus {
 /** The platform's answer envelope. */
 export const envelope = (data: unknown, code: number | string = 200, msg = code === 200 ? 'success' : '失败') => ({ code, msg, data })
 
-type Answer = unknown
-export type Handler = Answer | ((req: SentRequest) => Answer | Promise<Answer>)
+/** A body, `withStatus(...)` or `NETWORK_ERROR`. */
+type Answer = string | number | boolean | symbol | object | null | undefined
+export type Handler = ((req: SentRequest) => unknown) | Answer
 
 export interface BackendOptions {
   /** The answer to a request no handler matches; HTTP 404 unless given. */
@@ -86,7 +87,7 @@ export function fakeBackend(handlers: Record<string, Handler> = {}, opts: Backen
     }
     sent.push(req)
     const key = [...table.keys()].filter((k) => keyMatches(k, req)).sort((a, b) => b.length - a.length)[0]
-    let answer: Answer
+    let answer: unknown
     if (key === undefined) {
       if (!('unanswered' in opts)) return json(404, { code: 404, msg: 'no handler' })
       answer = opts.unanswered
@@ -124,8 +125,6 @@ export function deferred<T = unknown>() {
   const promise = new Promise<T>((r) => (resolve = r))
   return { promise, resolve }
 }
-
-export type FakeBackend = ReturnType<typeof fakeBackend>
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
