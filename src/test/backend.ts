@@ -9,6 +9,8 @@
  * or `NETWORK_ERROR` for a request that never reaches the platform.
  */
 
+import { afterEach, beforeEach, vi } from 'vitest'
+
 export interface SentRequest {
   method: string
   /** The path without the query. */
@@ -117,6 +119,22 @@ export function fakeBackend(handlers: Record<string, Handler> = {}, opts: Backen
       for (const [k, h] of Object.entries(handlers)) table.set(k, h)
     },
   }
+}
+
+/**
+ * One backend for all the tests of a file: it replaces fetch before each test, starting again from
+ * the handlers given here, and fetch is given back after it.
+ */
+export function useBackend(handlers: Record<string, Handler> = {}, opts: BackendOptions = {}) {
+  const backend = fakeBackend(handlers, opts)
+  beforeEach(() => {
+    backend.reset()
+    vi.stubGlobal('fetch', backend.fetch)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+  return backend
 }
 
 /** An answer that arrives when the test says so. */

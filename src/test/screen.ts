@@ -4,6 +4,7 @@
  * registered. The test then drives the page's lifecycle as the shell would.
  */
 
+import { afterEach } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import Vant from 'vant'
@@ -107,7 +108,7 @@ const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()
  * and left to finish leaving (a few frames here, where nothing animates): emptied from under it, or
  * still leaving when the test DOM is gone, it fails outside any test.
  */
-export async function unmountScreens(): Promise<void> {
+async function unmountScreens(): Promise<void> {
   for (const w of mounted.splice(0)) {
     try {
       w.unmount()
@@ -119,6 +120,10 @@ export async function unmountScreens(): Promise<void> {
   for (let i = 0; i < 3; i++) await nextFrame()
   document.body.replaceChildren()
 }
+
+// Every test file that mounts screens cleans up after each test; registered here, it runs after the
+// file's own after-each hooks (timers back to real, stand-ins removed).
+afterEach(unmountScreens)
 
 /** Sets a select's value the way a user's choice does. */
 export async function choose(select: { element: Element; trigger(e: string): Promise<void> }, value: string) {

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { parseUrl } from '@/native/navigation'
 import CardMarkers from '@/components/CardMarkers.vue'
 import { deferred, fakeBackend, type SentRequest } from '@/test/backend'
-import { mountScreen, unmountScreens } from '@/test/screen'
+import { mountScreen } from '@/test/screen'
 import EventList from './index.vue'
 import EventNotDeal from './eventNotDeal/eventNotDeal.vue'
 
@@ -65,8 +65,7 @@ const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
 beforeEach(() => {
   pushed.length = 0
 })
-afterEach(async () => {
-  await unmountScreens()
+afterEach(() => {
   vi.unstubAllGlobals()
 })
 

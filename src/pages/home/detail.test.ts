@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { clear } from '@/native/storage'
 import { fakeBackend } from '@/test/backend'
-import { mountScreen, unmountScreens } from '@/test/screen'
+import { mountScreen } from '@/test/screen'
 import Detail from './information/detail.vue'
 
 const BY_ID = '/aimanage/information/getInformationById/'
@@ -17,9 +17,8 @@ function open(answer: unknown, id = '42') {
 }
 
 beforeEach(() => clear())
-afterEach(async () => {
+afterEach(() => {
   vi.unstubAllGlobals()
-  await unmountScreens()
 })
 
 describe('the information detail', () => {

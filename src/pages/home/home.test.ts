@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { clear, getItem, setItem } from '@/native/storage'
 import { resetNavigation, tabBarState } from '@/native/navigation'
 import { fakeBackend, withStatus } from '@/test/backend'
-import { mountScreen, unmountScreens } from '@/test/screen'
+import { mountScreen } from '@/test/screen'
 import Home from './home.vue'
 import { withChartSize } from '@/components/chart/testLayout'
 
@@ -53,11 +53,10 @@ beforeEach(() => {
   setItem('userInfo', { id: 7, token: 't', user: { id: 7 } })
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 4, 20, 10, 30, 0) })
 })
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
-  await unmountScreens()
 })
 
 const badge = () => document.querySelector('[data-testid="todo-badge"]')?.textContent ?? null

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { clear } from '@/native/storage'
 import { deferred, fakeBackend, type SentRequest } from '@/test/backend'
-import { mountScreen, unmountScreens } from '@/test/screen'
+import { mountScreen } from '@/test/screen'
 import Feed from './index.vue'
 
 const pushed: string[] = []
@@ -49,9 +49,8 @@ beforeEach(() => {
   clear()
   pushed.length = 0
 })
-afterEach(async () => {
+afterEach(() => {
   vi.unstubAllGlobals()
-  await unmountScreens()
 })
 
 const footer = (w: ReturnType<typeof start>['wrapper']) => w.get('.load-more').text()

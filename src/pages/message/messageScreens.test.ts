@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrl18087 } from '@/config/env'
 import { lastToast } from '@/native/feedback'
 import { parseUrl } from '@/native/navigation'
 import { setItem } from '@/native/storage'
 import { createAppStore } from '@/store'
-import { envelope, fakeBackend, NETWORK_ERROR } from '@/test/backend'
-import { openScreen, settle, unmountScreens } from '@/test/screen'
+import { envelope, useBackend, NETWORK_ERROR } from '@/test/backend'
+import { openScreen, settle } from '@/test/screen'
 import MessageCentre from './index.vue'
 import SystemStaff from './system-staff.vue'
 import Room from './room.vue'
@@ -27,18 +27,12 @@ vi.mock('@/native/system', async (importOriginal) => ({
 }))
 
 // The platform answers an empty envelope to whatever a test leaves unanswered.
-const backend = fakeBackend({}, { unanswered: envelope(null) })
+const backend = useBackend({}, { unanswered: envelope(null) })
 beforeEach(() => {
-  backend.reset()
-  vi.stubGlobal('fetch', backend.fetch)
   pushed.length = 0
   backs.length = 0
   keyboard.listeners.clear()
   setItem('userInfo', { id: 42, token: 't', user: { id: 42 } })
-})
-afterEach(async () => {
-  vi.unstubAllGlobals()
-  await unmountScreens()
 })
 
 const chat = (extra: Record<string, unknown>) => ({

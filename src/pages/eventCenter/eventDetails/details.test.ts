@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { pageUrl, parseUrl } from '@/native/navigation'
 import { FALLBACK_FORM, formParam, formRoute, grantButtons, historyOf, keepIncident, makeButtons } from './details'
 import { fakeBackend, withStatus } from '@/test/backend'
-import { mountScreen, unmountScreens } from '@/test/screen'
+import { mountScreen } from '@/test/screen'
 import EventDetails from './eventDetails.vue'
 
 const pushed: string[] = []
@@ -133,8 +133,7 @@ beforeEach(() => {
   previews.length = 0
   confirmAnswer = true
 })
-afterEach(async () => {
-  await unmountScreens()
+afterEach(() => {
   vi.unstubAllGlobals()
 })
 

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { agreementHost } from '@/config/env'
 import { clear, getItem, setItem } from '@/native/storage'
-import { envelope, fakeBackend, NETWORK_ERROR } from '@/test/backend'
-import { openScreen, settle, unmountScreens } from '@/test/screen'
+import { envelope, useBackend, NETWORK_ERROR } from '@/test/backend'
+import { openScreen, settle } from '@/test/screen'
 import Profile from './index.vue'
 import Setting from './setting.vue'
 import ModifyPass from './modifyPass.vue'
@@ -52,12 +52,10 @@ const picked = () => {
 }
 
 // The platform answers an empty envelope to whatever a test leaves unanswered.
-const backend = fakeBackend({}, { unanswered: envelope(null) })
+const backend = useBackend({}, { unanswered: envelope(null) })
 beforeEach(() => {
   // The storage keeps an in-memory copy beside localStorage; start each test from nothing.
   clear()
-  backend.reset()
-  vi.stubGlobal('fetch', backend.fetch)
   nav.pushed.length = nav.relaunched.length = 0
   fb.events.length = fb.confirms.length = 0
   fb.confirmAnswer = true
@@ -65,10 +63,6 @@ beforeEach(() => {
   media.pick = picked
   setItem('userInfo', RECORD)
   setItem('token', 'tok42')
-})
-afterEach(async () => {
-  vi.unstubAllGlobals()
-  await unmountScreens()
 })
 
 describe('profile tab', () => {

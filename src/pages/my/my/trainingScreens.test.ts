@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setItem } from '@/native/storage'
-import { envelope, fakeBackend } from '@/test/backend'
-import { openScreen, unmountScreens } from '@/test/screen'
+import { envelope, useBackend } from '@/test/backend'
+import { openScreen } from '@/test/screen'
 import TrainingRecord from './trainingRecord.vue'
 import TrainingDetail from './trainingDetail.vue'
 
@@ -16,16 +16,10 @@ const row = (i: number, extra: Record<string, unknown> = {}) => ({
 })
 
 // The learning service answers an empty envelope to whatever a test leaves unanswered.
-const backend = fakeBackend({ '/learn/': envelope(null) })
+const backend = useBackend({ '/learn/': envelope(null) })
 beforeEach(() => {
-  backend.reset()
-  vi.stubGlobal('fetch', backend.fetch)
   pushed.length = 0
   setItem('userInfo', { id: 42, token: 't', user: { id: 42 } })
-})
-afterEach(async () => {
-  vi.unstubAllGlobals()
-  await unmountScreens()
 })
 
 describe('training record', () => {

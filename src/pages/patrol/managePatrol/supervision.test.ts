@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { envelope, fakeBackend, type Handler, withStatus } from '@/test/backend'
-import { choose, openScreen, unmountScreens } from '@/test/screen'
+import { choose, openScreen } from '@/test/screen'
 import ManagePatrol from './managePatrol.vue'
 import ManagePatrolDetail from './managePatrolDetail/managePatrolDetail.vue'
 
@@ -30,9 +30,8 @@ beforeEach(() => {
   nav.backs.length = 0
   toasts.length = 0
 })
-afterEach(async () => {
+afterEach(() => {
   vi.unstubAllGlobals()
-  await unmountScreens()
 })
 
 describe('supervision list', () => {

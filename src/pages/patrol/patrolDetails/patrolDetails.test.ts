@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setItem } from '@/native/storage'
 import { deferred, envelope, fakeBackend, type Handler, withStatus } from '@/test/backend'
-import { choose, openScreen, unmountScreens } from '@/test/screen'
+import { choose, openScreen } from '@/test/screen'
 import PatrolDetails from './patrolDetails.vue'
 
 const nav = vi.hoisted(() => ({ pushed: [] as string[], backs: [] as number[] }))
@@ -55,9 +55,8 @@ beforeEach(() => {
   picker.files = []
   setItem('userInfo', { id: 2, token: 't', user: { id: 2 } })
 })
-afterEach(async () => {
+afterEach(() => {
   vi.unstubAllGlobals()
-  await unmountScreens()
 })
 
 describe('inspection task detail', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { deferred, envelope, fakeBackend, type Handler, withStatus } from '@/test/backend'
-import { openScreen, unmountScreens } from '@/test/screen'
+import { openScreen } from '@/test/screen'
 import PatrolRecord from './patrolRecord.vue'
 import PatrolHistoryDetails from '../patrolDetails/patrolHistoryDetails.vue'
 import PatrolNormalHistoryDetail from '../patrolDetails/patrolNormalDetail/patrolNormalHistoryDetail.vue'
@@ -27,9 +27,8 @@ beforeEach(() => {
   previews.length = 0
   opened.length = 0
 })
-afterEach(async () => {
+afterEach(() => {
   vi.unstubAllGlobals()
-  await unmountScreens()
 })
 
 describe('history list', () => {

@@ -5,7 +5,7 @@ import type { NextFlow } from '@/services/event'
 import { FORM_MEMBERS, type MemberKey } from './formMembers'
 import { chooseFlow, modeOf, preselect, submission, tickedIds, type FormInputs } from './dealForm'
 import { fakeBackend, withStatus } from '@/test/backend'
-import { mountScreen, unmountScreens } from '@/test/screen'
+import { mountScreen } from '@/test/screen'
 import DealForm from './DealForm.vue'
 
 const backs: number[] = []
@@ -156,8 +156,7 @@ beforeEach(() => {
   toasts.length = 0
   picks = []
 })
-afterEach(async () => {
-  await unmountScreens()
+afterEach(() => {
   vi.unstubAllGlobals()
 })
 

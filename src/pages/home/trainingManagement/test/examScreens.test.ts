@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setItem } from '@/native/storage'
-import { envelope, fakeBackend, type SentRequest } from '@/test/backend'
-import { openScreen, settle, unmountScreens } from '@/test/screen'
+import { envelope, useBackend, type SentRequest } from '@/test/backend'
+import { openScreen, settle } from '@/test/screen'
 import Exam from '../exam.vue'
 import Answer from '../answer.vue'
 import Result from '../result.vue'
@@ -42,18 +42,14 @@ const popup = () => {
 }
 
 // The learning service answers an empty envelope to whatever a test leaves unanswered.
-const backend = fakeBackend({ '/learn/': envelope(null) })
+const backend = useBackend({ '/learn/': envelope(null) })
 const learnPath = (c: SentRequest) => c.path.replace(/^.*?\/learn(?=\/)/, '')
 beforeEach(() => {
-  backend.reset()
-  vi.stubGlobal('fetch', backend.fetch)
   pushed.length = backs.length = tabs.length = toasts.length = 0
   setItem('userInfo', { id: 42, name: '张晓明', token: 't', user: { id: 42 } })
 })
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
-  vi.unstubAllGlobals()
-  await unmountScreens()
 })
 
 describe('exam confirmation', () => {

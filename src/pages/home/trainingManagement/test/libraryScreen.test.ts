@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fakeBackend } from '@/test/backend'
-import { openScreen, settle, unmountScreens } from '@/test/screen'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, useBackend } from '@/test/backend'
+import { openScreen, settle } from '@/test/screen'
 import Library from '@/pages/trainManagement/trainManagement.vue'
 
 const pushed: string[] = []
@@ -10,15 +10,9 @@ vi.mock('@/native/navigation', async (importOriginal) => ({
 }))
 
 // The learning service answers an empty envelope to whatever a test leaves unanswered.
-const backend = fakeBackend({ '/learn/': envelope(null) })
+const backend = useBackend({ '/learn/': envelope(null) })
 beforeEach(() => {
-  backend.reset()
-  vi.stubGlobal('fetch', backend.fetch)
   pushed.length = 0
-})
-afterEach(async () => {
-  vi.unstubAllGlobals()
-  await unmountScreens()
 })
 
 describe('course library', () => {

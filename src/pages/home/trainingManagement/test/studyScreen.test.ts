@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setItem } from '@/native/storage'
 import VideoPlayer from '@/components/VideoPlayer.vue'
-import { envelope, fakeBackend, type SentRequest } from '@/test/backend'
-import { openScreen, settle, unmountScreens } from '@/test/screen'
+import { envelope, useBackend, type SentRequest } from '@/test/backend'
+import { openScreen, settle } from '@/test/screen'
 import Study from '../traningDetail.vue'
 
 const pushed: string[] = []
@@ -41,18 +41,12 @@ const taskQuery = (testType: string) => ({
 })
 
 // The learning service answers an empty envelope to whatever a test leaves unanswered.
-const backend = fakeBackend({ '/learn/': envelope(null) })
+const backend = useBackend({ '/learn/': envelope(null) })
 const learnPath = (c: SentRequest) => c.path.replace(/^.*?\/learn(?=\/)/, '')
 beforeEach(() => {
-  backend.reset()
-  vi.stubGlobal('fetch', backend.fetch)
   pushed.length = tabs.length = toasts.length = 0
   platform = 'android'
   setItem('userInfo', { id: 42, token: 't', companyId: '1001', departmentId: 11, user: { id: 42 } })
-})
-afterEach(async () => {
-  vi.unstubAllGlobals()
-  await unmountScreens()
 })
 
 function players(w: VueWrapper) {

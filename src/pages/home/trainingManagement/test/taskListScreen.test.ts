@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setItem } from '@/native/storage'
-import { envelope, fakeBackend } from '@/test/backend'
-import { openScreen, settle, unmountScreens } from '@/test/screen'
+import { envelope, useBackend } from '@/test/backend'
+import { openScreen, settle } from '@/test/screen'
 import TaskList from '../trainingManagement.vue'
 
 const pushed: string[] = []
@@ -17,16 +17,10 @@ const row = (i: number, extra: Record<string, unknown> = {}) => ({
 })
 
 // The learning service answers an empty envelope to whatever a test leaves unanswered.
-const backend = fakeBackend({ '/learn/': envelope(null) })
+const backend = useBackend({ '/learn/': envelope(null) })
 beforeEach(() => {
-  backend.reset()
-  vi.stubGlobal('fetch', backend.fetch)
   pushed.length = 0
   setItem('userInfo', { id: 42, token: 't', user: { id: 42 } })
-})
-afterEach(async () => {
-  vi.unstubAllGlobals()
-  await unmountScreens()
 })
 
 describe('learning task list', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setItem } from '@/native/storage'
 import { deferred, envelope, fakeBackend } from '@/test/backend'
-import { choose, openScreen, unmountScreens } from '@/test/screen'
+import { choose, openScreen } from '@/test/screen'
 import PatrolExecute from './patrolExecute.vue'
 import PatrolNormalDetail from '../patrolNormalDetail/patrolNormalDetail.vue'
 
@@ -62,9 +62,8 @@ beforeEach(() => {
   picker.counts.length = 0
   setItem('userInfo', { id: 2, token: 't', user: { id: 2 } })
 })
-afterEach(async () => {
+afterEach(() => {
   vi.unstubAllGlobals()
-  await unmountScreens()
 })
 
 describe('execution screen', () => {
