@@ -137,6 +137,17 @@ export function useBackend(handlers: Record<string, Handler> = {}, opts: Backend
   return backend
 }
 
+/** A stand-in call whose every answer waits for the test: `pending[i]` answers the i-th call. */
+export function heldCalls<T = unknown>() {
+  const pending: Array<ReturnType<typeof deferred<T>>> = []
+  const call = () => {
+    const answer = deferred<T>()
+    pending.push(answer)
+    return answer.promise
+  }
+  return { call, pending }
+}
+
 /** An answer that arrives when the test says so. */
 export function deferred<T = unknown>() {
   let resolve!: (v: T) => void

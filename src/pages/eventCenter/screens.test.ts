@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { parseUrl } from '@/native/navigation'
 import CardMarkers from '@/components/CardMarkers.vue'
 import { deferred, fakeBackend, type SentRequest } from '@/test/backend'
-import { mountScreen } from '@/test/screen'
+import { mountScreen, type Screen } from '@/test/screen'
 import EventList from './index.vue'
 import EventNotDeal from './eventNotDeal/eventNotDeal.vue'
 
@@ -61,6 +61,17 @@ function slowSecondPage(held: Promise<unknown>) {
 const footerTap = () => document.querySelector<HTMLElement>('.load-more')?.click()
 const shownNumbers = (selector: string) => [...document.querySelectorAll(selector)].map((c) => Number(c.getAttribute('data-event-no')?.slice(2)))
 const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
+
+/** While page 2 is on its way: a footer tap, another tap and a bottom reach; then page 2 arrives. */
+async function askAgainWhilePageTwoIsHeld(screen: Screen, held: { resolve(): void }) {
+  footerTap()
+  await flushPromises()
+  footerTap()
+  void screen.reachBottom()
+  await flushPromises()
+  held.resolve()
+  await flushPromises()
+}
 
 beforeEach(() => {
   pushed.length = 0
@@ -126,13 +137,7 @@ describe('event centre list screen', () => {
     const screen = mountScreen(EventList, 'pages/eventCenter/index')
     screen.open()
     await flushPromises()
-    footerTap()
-    await flushPromises()
-    footerTap()
-    screen.reachBottom()
-    await flushPromises()
-    held.resolve()
-    await flushPromises()
+    await askAgainWhilePageTwoIsHeld(screen, held)
     expect(shownNumbers('.ec-card')).toEqual(upTo(20))
     expect(text()).toContain('点击或者上拉加载更多')
     footerTap()
@@ -211,13 +216,7 @@ describe('to-do list screen', () => {
     await flushPromises()
     tab('事件')?.click()
     await flushPromises()
-    footerTap()
-    await flushPromises()
-    footerTap()
-    screen.reachBottom()
-    await flushPromises()
-    held.resolve()
-    await flushPromises()
+    await askAgainWhilePageTwoIsHeld(screen, held)
     const numbers = () => [...document.querySelectorAll('.td-card')].map((c) => Number(c.textContent?.match(/SJ(\d+)/)?.[1]))
     expect(numbers()).toEqual(upTo(20))
     footerTap()
