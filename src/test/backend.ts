@@ -13,6 +13,8 @@ import { afterEach, beforeEach, vi } from 'vitest'
 
 export interface SentRequest {
   method: string
+  /** The address as the client wrote it. */
+  url: string
   /** The path without the query. */
   path: string
   query: URLSearchParams
@@ -21,6 +23,7 @@ export interface SentRequest {
   /** The JSON body, else the text sent, else a form's fields by name (a file as its name). */
   body: unknown
   form?: FormData
+  headers: Headers
   contentType: string | null
 }
 
@@ -79,13 +82,16 @@ export function fakeBackend(handlers: Record<string, Handler> = {}, opts: Backen
 
   const fetchStub = async (url: string, init: RequestInit = {}): Promise<Response> => {
     const u = new URL(url, 'http://localhost')
+    const headers = new Headers(init.headers)
     const req: SentRequest = {
       method: String(init.method ?? 'GET').toUpperCase(),
+      url,
       path: u.pathname,
       query: u.searchParams,
       search: u.search,
       ...readBody(init),
-      contentType: new Headers(init.headers).get('content-type'),
+      headers,
+      contentType: headers.get('content-type'),
     }
     sent.push(req)
     const key = [...table.keys()].filter((k) => keyMatches(k, req)).sort((a, b) => b.length - a.length)[0]
