@@ -15,6 +15,8 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // a framed page (the agreements, a saved document) is never fetched: tests do not reach the network
+          environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },
           // limits for a machine shared with other runs, not expectations of speed
           testTimeout: 30_000,
           hookTimeout: 30_000,

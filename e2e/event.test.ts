@@ -1,6 +1,6 @@
-import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, topScreen, type Platform } from './fixtures'
+import { test, expect, lastToast, signIn, topScreen, type Platform } from './fixtures'
+import { seedPicture } from './support/picture'
 
 const TODO = 'pages/eventCenter/eventNotDeal/eventNotDeal'
 const LIST = 'pages/eventCenter/index'
@@ -8,8 +8,7 @@ const DETAILS = 'pages/eventCenter/eventDetails/eventDetails'
 const REPAIR_FORM = 'pages/eventCenter/eventDetails/eventDeal/eventDeal'
 const COMPLAINT_FORM = 'pages/eventCenter/eventDetails/eventDeal/complaint'
 
-const photo = (name: string) => fileURLToPath(new URL(`../demo-platform/seed-media/event/${name}.png`, import.meta.url))
-const toast = (page: Page) => page.locator('.pl-toast').last()
+const photo = (name: string) => seedPicture('event', name)
 
 async function openWorkbench(page: Page) {
   await page.locator('[data-tab="1"]').tap()
@@ -79,7 +78,7 @@ test.describe('handling incidents from the to-do list', () => {
     const body = (await sent).postDataJSON()
     expect(body.dealMessage).toBe('已更换渗漏接口并试水，吊顶不再滴水。')
     expect(String(body.imgs).split(',')).toHaveLength(2)
-    await expect(toast(page)).toHaveText('操作完成')
+    await expect(lastToast(page)).toHaveText('操作完成')
 
     // two pages at once: back on the to-do list, which reloads on its tasks tab
     await expect(todo).toBeVisible()
@@ -130,7 +129,7 @@ test.describe('handling incidents from the to-do list', () => {
     const body = (await sent).postDataJSON()
     expect(body.nextUsers).toHaveLength(1)
     expect(body.imgs).toBe('')
-    await expect(toast(page)).toHaveText('操作完成')
+    await expect(lastToast(page)).toHaveText('操作完成')
     await expect(todo).toBeVisible()
 
     await signInAgain(page, platform, '13800000004')
@@ -151,13 +150,13 @@ test.describe('handling incidents from the to-do list', () => {
     await expect(form.getByRole('heading', { name: '退回' })).toBeVisible()
     await form.getByPlaceholder('请输入').fill('门禁需先由受理环节确认供电。')
     await form.getByRole('button', { name: '提交' }).tap()
-    await expect(toast(page)).toHaveText('请选择驳回节点')
+    await expect(lastToast(page)).toHaveText('请选择驳回节点')
     await expect(form).toBeVisible()
 
     await form.getByText('应用选择').tap()
     await form.getByRole('menuitem', { name: '报修受理' }).tap()
     await form.getByRole('button', { name: '提交' }).tap()
-    await expect(toast(page)).toHaveText('操作完成')
+    await expect(lastToast(page)).toHaveText('操作完成')
     await expect(todo).toBeVisible()
 
     // the task waits at 报修受理 again, whose handlers include this agent
@@ -186,7 +185,7 @@ test('a supervisor puts an incident under supervision from the event centre list
   const details = topScreen(page, DETAILS)
   await expect(details.getByRole('button', { name: '消息' })).toHaveCount(0)
   await details.getByRole('button', { name: '督办' }).tap()
-  await expect(toast(page)).toHaveText('已督办')
+  await expect(lastToast(page)).toHaveText('已督办')
   await expect(list).toBeVisible()
   await expect(card(list, '楼上住户连续三晚').getByAltText('督办')).toBeVisible()
   expect(errors).toEqual([])

@@ -160,5 +160,8 @@ export async function signIn(page: Page, platform: Platform, username: string, p
   await expect(page.locator('.pl-page[data-route="pages/home/index"]')).toBeVisible()
 }
 
+/** The toast shown last. */
+export const lastToast = (page: Page) => page.locator('.pl-toast').last()
+
 /** The page section of the top screen. */
 export const topScreen = (page: Page, route: string) => page.locator(`.pl-page[data-route="${route}"]`)

@@ -2,9 +2,9 @@
  * Field work without signal: what a worker records in a basement is kept on the phone and reaches
  * the platform once, in order, when the network returns; nothing is dropped without a word.
  */
-import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Locator, Page, Request } from '@playwright/test'
-import { test, expect, signIn, topScreen, CONSOLE, consoleAllows, type Platform } from './fixtures'
+import { test, expect, lastToast, signIn, topScreen, CONSOLE, consoleAllows, type Platform } from './fixtures'
+import { seedPicture } from './support/picture'
 
 // the journeys cut the network, and some entries are refused on purpose: the browser logs both
 test.use({ expectedConsoleErrors: consoleAllows(CONSOLE.noNetwork, CONSOLE.refusedAnswer) })
@@ -20,8 +20,7 @@ const ME = 'pages/my/my/index'
 const SAVED = '已离线保存，联网后自动提交'
 const WORKER = '13800000002'
 
-const picture = (name: string) => fileURLToPath(new URL(`../demo-platform/seed-media/patrol/${name}.png`, import.meta.url))
-const toast = (page: Page) => page.locator('.pl-toast').last()
+const picture = (name: string) => seedPicture('patrol', name)
 const item = (screen: Locator, text: string) => screen.locator('[data-test="item"]', { hasText: text })
 const banner = (page: Page) => page.locator('.pl-page:visible [data-test="offline-banner"]')
 const myBadge = (page: Page) => page.locator('[data-tab="3"] [data-testid="tab-badge"]')
@@ -122,7 +121,7 @@ async function recordReading(screen: Locator, page: Page, text: string, value: s
   const dialog = screen.locator('.van-dialog', { hasText: '录入巡检数值' })
   await dialog.getByPlaceholder('请输入巡检数值').fill(value)
   await dialog.locator('.van-dialog__confirm').tap()
-  await expect(toast(page)).toHaveText(SAVED)
+  await expect(lastToast(page)).toHaveText(SAVED)
 }
 
 async function pick(page: Page, open: () => Promise<void>, files: string[]) {
@@ -134,6 +133,16 @@ async function pick(page: Page, open: () => Promise<void>, files: string[]) {
 async function goOffline(context: BrowserContext, page: Page) {
   await context.setOffline(true)
   await expect(banner(page)).toHaveText('网络不可用，离线模式')
+}
+
+/** From the to-do list, opens a patrol task's checklist while there is signal (its three items drawn), then loses the signal. */
+async function openChecklistThenGoOffline(page: Page, context: BrowserContext, task: string): Promise<Locator> {
+  const todo = await openTodo(page)
+  await todo.locator('.td-card', { hasText: task }).tap()
+  const detail = topScreen(page, DETAIL)
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
+  await goOffline(context, page)
+  return detail
 }
 
 test('a patrol worker records readings and completes a task in a basement; all of it reaches the platform once the network returns', async ({ page, context, platform, errors }) => {
@@ -151,7 +160,7 @@ test('a patrol worker records readings and completes a task in a basement; all o
 
   await goOffline(context, page)
   await item(detail, '消防门是否关闭').getByRole('button', { name: '正常' }).tap()
-  await expect(toast(page)).toHaveText(SAVED)
+  await expect(lastToast(page)).toHaveText(SAVED)
   await expect(detail.locator('[data-test="item"]')).toHaveCount(2)
   await recordReading(detail, page, '生活水箱水温', '15')
   await expect(detail.locator('[data-test="item"]')).toHaveCount(1)
@@ -166,7 +175,7 @@ test('a patrol worker records readings and completes a task in a basement; all o
   await expect(execute.locator('[data-test="photo"]')).toHaveCount(3)
   await execute.getByLabel('备注').fill('B1、B2 层排水沟已清理')
   await execute.getByRole('button', { name: '完成' }).tap()
-  await expect(toast(page)).toHaveText(SAVED)
+  await expect(lastToast(page)).toHaveText(SAVED)
   await expect(topScreen(page, TODO)).toBeVisible()
   await topScreen(page, TODO).locator('.pl-titlebar__back').tap()
   await expect(myBadge(page)).toHaveText('3')
@@ -200,24 +209,23 @@ test('a patrol worker records readings and completes a task in a basement; all o
 
 test('an answer lost on its way back: the replay with the same key changes nothing on the platform', async ({ page, context, platform, errors }) => {
   await signIn(page, platform, WORKER)
-  const todo = await openTodo(page)
-  await todo.locator('.td-card', { hasText: '二号泵房巡检' }).tap()
-  const detail = topScreen(page, DETAIL)
-  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
-  await goOffline(context, page)
+  const detail = await openChecklistThenGoOffline(page, context, '二号泵房巡检')
   await item(detail, '消防门是否关闭').getByRole('button', { name: '正常' }).tap()
-  await expect(toast(page)).toHaveText(SAVED)
+  await expect(lastToast(page)).toHaveText(SAVED)
 
   // the platform applies the first call, but its answer never reaches the phone
   let cut = 0
+  let applied = 0
   await page.route('**/event-center/taskrecordcontent/update', async (route) => {
     if (cut++ > 0) return route.fallback()
     await route.fetch()
+    applied++
     await route.abort('connectionreset')
   })
   const writes = watchWrites(page)
   await context.setOffline(false)
-  await expect.poll(() => cut).toBe(1)
+  // counted once the platform has answered, so its database holds the write when it is read below
+  await expect.poll(() => applied).toBe(1)
   const first = await contentOf(platform, '消防门是否关闭', '二号泵房巡检')
   expect(first.status).toBe(1)
 
@@ -235,14 +243,10 @@ test('an answer lost on its way back: the replay with the same key changes nothi
 
 test('an item recorded meanwhile counts as delivered; a refused report waits as "需处理", can be sent again and discarded', async ({ page, context, platform, errors }) => {
   await signIn(page, platform, WORKER)
-  const todo = await openTodo(page)
-  await todo.locator('.td-card', { hasText: '消防设施巡查' }).tap()
-  const detail = topScreen(page, DETAIL)
-  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
-  await goOffline(context, page)
+  const detail = await openChecklistThenGoOffline(page, context, '消防设施巡查')
 
   await item(detail, '消火栓箱配件齐全').getByRole('button', { name: '正常' }).tap()
-  await expect(toast(page)).toHaveText(SAVED)
+  await expect(lastToast(page)).toHaveText(SAVED)
   await item(detail, '消防水池水位').getByRole('button', { name: '异常' }).tap()
   const form = detail.locator('.problem-report')
   await form.getByPlaceholder('请输入巡检数值').fill('2.8')
@@ -316,10 +320,10 @@ test('a repair handled offline with a photo reaches the platform and moves on in
   await details.getByRole('button', { name: '提交' }).tap()
   const form = topScreen(page, REPAIR_FORM)
   await form.getByPlaceholder('请输入').fill('离线处理：已更换渗漏接口')
-  await pick(page, () => form.getByRole('button', { name: '添加图片' }).tap(), [fileURLToPath(new URL('../demo-platform/seed-media/event/fixed.png', import.meta.url))])
+  await pick(page, () => form.getByRole('button', { name: '添加图片' }).tap(), [seedPicture('event', 'fixed')])
   await expect(form.getByAltText('已上传图片')).toHaveCount(1)
   await form.getByRole('button', { name: '提交' }).tap()
-  await expect(toast(page)).toHaveText(SAVED)
+  await expect(lastToast(page)).toHaveText(SAVED)
   await expect(topScreen(page, TODO)).toBeVisible()
 
   const writes = watchWrites(page)
@@ -340,11 +344,7 @@ test('a repair handled offline with a photo reaches the platform and moves on in
 
 test('a problem reported offline with two photos goes out photos first, then the report naming them', async ({ page, context, platform, errors }) => {
   await signIn(page, platform, WORKER)
-  const todo = await openTodo(page)
-  await todo.locator('.td-card', { hasText: '消防设施巡查' }).tap()
-  const detail = topScreen(page, DETAIL)
-  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
-  await goOffline(context, page)
+  const detail = await openChecklistThenGoOffline(page, context, '消防设施巡查')
   await item(detail, '消防水池水位').getByRole('button', { name: '异常' }).tap()
   const form = detail.locator('.problem-report')
   await form.getByPlaceholder('请输入巡检数值').fill('2.6')
@@ -374,13 +374,9 @@ test('a problem reported offline with two photos goes out photos first, then the
 
 test('a session expiry met during delivery stops it; the rest goes out after the same member signs in again', async ({ page, context, platform, errors }) => {
   await signIn(page, platform, WORKER)
-  const todo = await openTodo(page)
-  await todo.locator('.td-card', { hasText: '二号泵房巡检' }).tap()
-  const detail = topScreen(page, DETAIL)
-  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
-  await goOffline(context, page)
+  const detail = await openChecklistThenGoOffline(page, context, '二号泵房巡检')
   await item(detail, '消防门是否关闭').getByRole('button', { name: '正常' }).tap()
-  await expect(toast(page)).toHaveText(SAVED)
+  await expect(lastToast(page)).toHaveText(SAVED)
   await recordReading(detail, page, '生活水箱水温', '18')
 
   expect(await platform.admin('/demo-admin/expire-token', { username: WORKER })).toMatchObject({ code: 200 })
@@ -405,13 +401,9 @@ test('signing out with waiting records asks first; another account sees and send
   await topScreen(page, ME).getByRole('button', { name: '设置' }).tap()
   await expect(topScreen(page, 'pages/my/my/setting').getByRole('button', { name: '退出登录' })).toBeVisible()
   await topScreen(page, 'pages/my/my/setting').locator('.pl-titlebar__back').tap()
-  const todo = await openTodo(page)
-  await todo.locator('.td-card', { hasText: '二号泵房巡检' }).tap()
-  const detail = topScreen(page, DETAIL)
-  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
-  await goOffline(context, page)
+  const detail = await openChecklistThenGoOffline(page, context, '二号泵房巡检')
   await item(detail, '消防门是否关闭').getByRole('button', { name: '正常' }).tap()
-  await expect(toast(page)).toHaveText(SAVED)
+  await expect(lastToast(page)).toHaveText(SAVED)
   await recordReading(detail, page, '生活水箱水温', '12')
   await detail.locator('.pl-titlebar__back').tap()
   await topScreen(page, TODO).locator('.pl-titlebar__back').tap()

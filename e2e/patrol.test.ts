@@ -1,6 +1,6 @@
-import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, topScreen } from './fixtures'
+import { test, expect, lastToast, signIn, topScreen } from './fixtures'
+import { seedPicture } from './support/picture'
 
 const TODO = 'pages/eventCenter/eventNotDeal/eventNotDeal'
 const DETAIL = 'pages/patrol/patrolDetails/patrolDetails'
@@ -11,8 +11,7 @@ const SUPERVISION = 'pages/patrol/managePatrol/managePatrol'
 const SUPERVISION_DETAIL = 'pages/patrol/managePatrol/managePatrolDetail/managePatrolDetail'
 const EVENTS = 'pages/eventCenter/index'
 
-const picture = (name: string) => fileURLToPath(new URL(`../demo-platform/seed-media/patrol/${name}.png`, import.meta.url))
-const toast = (page: Page) => page.locator('.pl-toast').last()
+const picture = (name: string) => seedPicture('patrol', name)
 
 async function openWorkbench(page: Page) {
   await page.locator('[data-tab="1"]').tap()
@@ -69,7 +68,7 @@ test('a patrol worker works through an inspection task item by item and finds it
   await expect(dialog).toBeVisible()
   await dialog.getByPlaceholder('请输入巡检数值').fill('21')
   await dialog.locator('.van-dialog__confirm').tap()
-  await expect(toast(page)).toHaveText('填写数值在异常范围')
+  await expect(lastToast(page)).toHaveText('填写数值在异常范围')
   await expect(dialog).toBeVisible()
   await expect(dialog.getByPlaceholder('请输入巡检数值')).toHaveValue('21')
   await dialog.getByPlaceholder('请输入巡检数值').fill('20')
@@ -84,7 +83,7 @@ test('a patrol worker works through an inspection task item by item and finds it
   await execute.getByLabel('备注').fill('地面干燥，管道无渗漏')
   await expect(execute).toContainText('10/300')
   await execute.getByRole('button', { name: '完成' }).tap()
-  await expect(toast(page)).toHaveText('提交成功')
+  await expect(lastToast(page)).toHaveText('提交成功')
   // nothing was left on the detail, so it closed along and the to-do list is shown again
   const todo = topScreen(page, TODO)
   await expect(todo).toBeVisible()
@@ -118,13 +117,13 @@ test('a problem reported with "异常" on a reading appears as an incident in th
   const form = detail.locator('.problem-report')
   await expect(form).toBeVisible()
   await form.locator('.van-dialog__confirm').tap()
-  await expect(toast(page)).toHaveText('请填写巡检数值')
+  await expect(lastToast(page)).toHaveText('请填写巡检数值')
   await form.getByPlaceholder('请输入巡检数值').fill('2.8')
   await form.getByLabel('项目').selectOption({ label: '翠湖苑' })
   await form.getByLabel('紧急程度').selectOption({ label: '紧急' })
   await form.getByPlaceholder('请输入事件描述').fill('消防水池水位低于警戒线，仅 2.8 米')
   await form.locator('.van-dialog__confirm').tap()
-  await expect(toast(page)).toHaveText('请上传故障图片')
+  await expect(lastToast(page)).toHaveText('请上传故障图片')
   await pickPictures(page, () => form.getByRole('button', { name: '上传故障图片' }).tap(), [picture('site-pipe')])
   await expect(form.locator('[data-test="photo"] img')).toHaveCount(1)
   await form.locator('.van-dialog__confirm').tap()
@@ -216,12 +215,12 @@ test('a supervisor spot-checks a record item by item and in a batch, then turns 
   const form = other.locator('.supervise__convert')
   await expect(form).toContainText('巡检内容 ：生活水箱水温')
   await form.locator('.van-dialog__confirm').tap()
-  await expect(toast(page)).toHaveText('请选择紧急程度')
+  await expect(lastToast(page)).toHaveText('请选择紧急程度')
   await form.getByLabel('紧急程度').selectOption({ label: '正常' })
   await expect(form.getByLabel('项目')).toHaveValue('1')
   await form.getByPlaceholder('请输入事件描述').fill('水箱水温超标，请工程部整改')
   await form.locator('.van-dialog__confirm').tap()
-  await expect(toast(page)).toHaveText('转事件成功')
+  await expect(lastToast(page)).toHaveText('转事件成功')
   await expect(form).toBeHidden()
   await expect(other.locator('[data-test="item"]')).toHaveCount(3)
 

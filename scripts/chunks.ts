@@ -49,9 +49,3 @@ export function entryKey(manifest: Manifest): string {
 export function pageKey(route: string): string {
   return `src/${route}.vue`
 }
-
-export function firstLoad(manifest: Manifest, dist: string, route: string) {
-  const { js, css } = staticClosure(manifest, [entryKey(manifest), pageKey(route)])
-  const sum = (files: Set<string>) => [...files].reduce((n, f) => n + gzipSize(dist, f), 0)
-  return { js: sum(js), css: sum(css), files: [...js, ...css] }
-}

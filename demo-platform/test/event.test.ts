@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { countHandledBy, createRectificationIncident } from '../src/domain/incidents.js'
 import { countOpenTasks } from '../src/domain/patrolTasks.js'
 
@@ -7,23 +7,17 @@ vi.mock('../src/domain/patrolTasks.js', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/domain/patrolTasks.js')>()
   return { ...real, countOpenTasks: vi.fn(real.countOpenTasks) }
 })
-import { resetDemoData } from '../src/routes/admin.js'
-import { makeApp, type TestPlatform } from './helpers.js'
+import { platformPerFile } from './helpers.js'
 
-let p: TestPlatform
+const p = platformPerFile()
 const tokens: Record<string, string> = {}
 const AGENT = '13800000001'
 const PATROL = '13800000002'
 const SUPERVISOR = '13800000003'
 const SECOND_AGENT = '13800000004'
 
-beforeAll(async () => {
-  p = await makeApp()
-})
-afterAll(() => p.close())
 // every test starts from the seeded data; a reseed drops the tokens, so everyone signs in again
 beforeEach(async () => {
-  resetDemoData(p.app)
   for (const u of [AGENT, PATROL, SUPERVISOR, SECOND_AGENT]) tokens[u] = await p.signIn(u)
 })
 

@@ -5,10 +5,9 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import { connect, type Socket } from 'node:net'
-import { setFlagsFromString } from 'node:v8'
-import { runInNewContext } from 'node:vm'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Settings } from '../src/settings.js'
+import { heapUsed } from './heap.js'
 import { makeApp, type TestPlatform } from './helpers.js'
 
 const REMOTE = '192.168.1.20'
@@ -93,14 +92,6 @@ function frameHeader(length: number): Buffer {
   head.writeBigUInt64BE(BigInt(length), 2)
   randomBytes(4).copy(head, 10)
   return head
-}
-
-setFlagsFromString('--expose-gc')
-const gc = runInNewContext('gc') as () => void
-const heapUsed = () => {
-  gc()
-  gc()
-  return process.memoryUsage().heapUsed
 }
 
 describe('on a listening server', () => {

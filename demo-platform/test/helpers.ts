@@ -4,16 +4,16 @@
  */
 
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { generateKeyPairSync } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { buildApp } from '../src/app.js'
+import { resetDemoData } from '../src/routes/admin.js'
 import { PRIVATE_KEY_FILE } from '../src/auth.js'
 import { loadSettings, type Settings } from '../src/settings.js'
-
-export const DEMO_PASSWORD = 'pellora2026'
 
 export interface TestPlatform {
   app: FastifyInstance
@@ -142,6 +142,29 @@ export async function makeApp(overrides: Partial<Settings> = {}, options: MakeAp
 
   return { app, db: app.db, settings, dataDir, signIn, call, close }
 }
+
+/**
+ * One platform for all the tests of a file, on freshly seeded data for each: built before the first
+ * test, reseeded before each (a reseed drops every token, so sign in again in a later `beforeEach`),
+ * closed after the last. The value returned stands for the platform of the moment.
+ */
+export function platformPerFile(): TestPlatform {
+  let current: TestPlatform | undefined
+  const now = () => {
+    if (!current) throw new Error('the platform is built before the first test')
+    return current
+  }
+  beforeAll(async () => {
+    current = await makeApp()
+  })
+  afterAll(() => current?.close())
+  beforeEach(() => resetDemoData(now().app))
+  return new Proxy({} as TestPlatform, { get: (_, key) => Reflect.get(now(), key) })
+}
+
+/** A staff member's id by user name. */
+export const staffId = (p: TestPlatform, username: string): number =>
+  p.db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE username = ?').get(username)!.id
 
 /** RSA-OAEP (SHA-256) under the SPKI PEM, base64 — what the client's `encrypt` produces. */
 export async function encryptPassword(publicKeyPem: string, text: string): Promise<string> {

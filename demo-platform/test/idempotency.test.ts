@@ -1,25 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { makeApp, type TestPlatform } from './helpers.js'
-import { resetDemoData } from '../src/routes/admin.js'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { platformPerFile, staffId } from './helpers.js'
 import { isSuccess, KEEP_MS } from '../src/idempotency.js'
 
 const TASK = '/api-event/task/app'
 const CENTRE = '/event-center'
 
-let p: TestPlatform
+const p = platformPerFile()
 let worker: string
 let otherWorker: string
 let workerId: number
 
 type Row = Record<string, unknown>
 
-beforeAll(async () => {
-  p = await makeApp()
-  workerId = p.db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE username = ?').get('13800000002')!.id
+beforeAll(() => {
+  workerId = staffId(p, '13800000002')
 })
-afterAll(() => p.close())
 beforeEach(async () => {
-  resetDemoData(p.app)
   ;[worker, otherWorker] = await Promise.all(['13800000002', '13800000005'].map((u) => p.signIn(u)))
 })
 

@@ -1,25 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { makeApp, type TestPlatform } from './helpers.js'
-import { resetDemoData } from '../src/routes/admin.js'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { platformPerFile, staffId } from './helpers.js'
 import { latestAssignment } from '../src/domain/learning.js'
 
 const L = '/cultural-center/learn'
 
-let p: TestPlatform
+const p = platformPerFile()
 let agent: string
 let agentId: number
 let other: string
 let otherId: number
 
-beforeAll(async () => {
-  p = await makeApp()
-  agentId = p.db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE username = ?').get('13800000001')!.id
-  otherId = p.db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE username = ?').get('13800000004')!.id
+beforeAll(() => {
+  agentId = staffId(p, '13800000001')
+  otherId = staffId(p, '13800000004')
 })
-afterAll(() => p.close())
 // A reset empties every table, tokens included: sign in again on the fresh data.
 beforeEach(async () => {
-  resetDemoData(p.app)
   agent = await p.signIn('13800000001')
   other = await p.signIn('13800000004')
 })

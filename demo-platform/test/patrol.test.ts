@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { makeApp, type TestPlatform } from './helpers.js'
-import { resetDemoData } from '../src/routes/admin.js'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { platformPerFile, staffId } from './helpers.js'
 import { countOpenTasks, todayTaskCounts } from '../src/domain/patrolTasks.js'
 
 const TASK = '/api-event/task/app'
 const CENTRE = '/event-center'
 
-let p: TestPlatform
+const p = platformPerFile()
 let worker: string
 let otherWorker: string
 let supervisor: string
@@ -15,15 +14,10 @@ const ids: Record<string, number> = {}
 
 type Row = Record<string, unknown>
 
-beforeAll(async () => {
-  p = await makeApp()
-  for (const [key, username] of [['worker', '13800000002'], ['otherWorker', '13800000005'], ['supervisor', '13800000003']]) {
-    ids[key] = p.db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE username = ?').get(username)!.id
-  }
+beforeAll(() => {
+  for (const [key, username] of [['worker', '13800000002'], ['otherWorker', '13800000005'], ['supervisor', '13800000003']]) ids[key] = staffId(p, username)
 })
-afterAll(() => p.close())
 beforeEach(async () => {
-  resetDemoData(p.app)
   ;[worker, otherWorker, supervisor, agent] = await Promise.all(['13800000002', '13800000005', '13800000003', '13800000001'].map((u) => p.signIn(u)))
 })
 

@@ -4,24 +4,14 @@
  * staff member, in order, and no one else's; the hub forgets closed sockets; and repeating the whole
  * round leaves the process's memory where it was.
  */
-import { setFlagsFromString } from 'node:v8'
-import { runInNewContext } from 'node:vm'
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { heapUsed } from './heap.js'
 import { makeApp, type TestPlatform } from './helpers.js'
 
 const SOCKETS = 200
 const NOTICES = 20
 const ROUNDS = 3
-
-// A full collection before each reading, so the figures compare live objects only.
-setFlagsFromString('--expose-gc')
-const gc = runInNewContext('gc') as () => void
-const heapUsed = () => {
-  gc()
-  gc()
-  return process.memoryUsage().heapUsed
-}
 
 let p: TestPlatform
 let base = ''

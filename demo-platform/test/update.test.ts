@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { resetDemoData } from '../src/routes/admin.js'
 import { APP_ID } from '../src/domain/apps.js'
 import { CHECK_PATH, compareVersions } from '../src/routes/update.js'
-import { makeApp, type TestPlatform } from './helpers.js'
+import { makeApp, platformPerFile } from './helpers.js'
 
-let p: TestPlatform
-beforeAll(async () => {
-  p = await makeApp()
-})
-afterAll(() => p.close())
-beforeEach(() => resetDemoData(p.app))
+const p = platformPerFile()
 
 const check = (query: Record<string, string>) => p.call('GET', CHECK_PATH, { query })
 const checkAs = (platform: string, versionNo = '1.0.0') => check({ appId: APP_ID, versionNo, platform })

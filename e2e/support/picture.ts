@@ -1,6 +1,7 @@
 /** A small real PNG (a red square) for the photo pickers of the forms, and the way to hand it to a picker. */
 
 import { deflateSync } from 'node:zlib'
+import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 
 function crc32(buf: Buffer): number {
@@ -43,3 +44,6 @@ export async function pickPicture(page: Page, open: () => Promise<void>): Promis
   await open()
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: redSquarePng() })
 }
+
+/** A picture the demo platform seeds, by its area ("patrol", "event") and name, as a file a picker can be handed. */
+export const seedPicture = (area: string, name: string) => fileURLToPath(new URL(`../../demo-platform/seed-media/${area}/${name}.png`, import.meta.url))

@@ -64,6 +64,4 @@ export const application = {
 // An expired session takes its notice channel with it.
 onSessionEnded(() => application.socket?.close())
 
-export type Application = typeof application
-
 hostApplication(application)

@@ -9,7 +9,6 @@ import { socketBaseUri } from '@/config/env'
 import { connectSocket, type SocketTask } from '@/native/network'
 import { hideLoading } from '@/native/feedback'
 import { getSessionRecord } from '@/services/storage'
-import { dateFormat } from '@/utils/date'
 import type { Store } from 'vuex'
 import type { State } from '@/store'
 
@@ -122,4 +121,3 @@ export function createSocketChannel(host: SocketHost, store: Pick<Store<State>, 
   return { connectWebsocket, close, isOpen, onSocketMessage, getSocketMsg, reset, start, stop, current }
 }
 
-export { dateFormat }

@@ -121,8 +121,6 @@ const config: Readonly<RuntimeConfig> = Object.freeze(
   resolveConfig(typeof window !== 'undefined' ? window.__PELLORA_CONFIG__ : undefined),
 )
 
-export const ENV: EnvName = config.ENV
-export const environments = config.environments
 /** The selected environment record: the pipeline's relative base. */
 export const env: EnvironmentRecord = config.environments[config.ENV]
 export const groups: Readonly<ServiceGroups> = Object.freeze(deriveGroups(env.httpBaseUri))

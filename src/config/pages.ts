@@ -29,12 +29,6 @@ export const appSettings = {
 
 export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const
 
-export const windowDefaults = {
-  navigationBarTextStyle: 'white',
-  navigationBarBackgroundColor: '#DF5A5C',
-  backgroundColor: '#fbf9fe',
-} as const
-
 export interface TabEntry {
   index: number
   text: string

@@ -3,9 +3,9 @@
  * and outbox here; the modules above only see promise-based stores.
  */
 
-import { openDB, type DBSchema, type IDBPDatabase, type StoreNames } from 'idb'
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 
-export type { DBSchema, IDBPDatabase, StoreNames }
+export type { DBSchema, IDBPDatabase }
 
 export type Upgrade<S extends DBSchema> = (db: IDBPDatabase<S>, oldVersion: number) => void
 

@@ -362,12 +362,6 @@ export function initialUrl(): string {
   return location.hash.replace(/^#\/?/, '')
 }
 
-export function setNavigationBarTitle(title: string) {
-  const page = currentPageContext()
-  if (page) page.title = title
-  if (page && topPage() === page) afterTopChange(page)
-}
-
 // ---------- tab bar ----------
 export function setTabBarBadge(index: number, text: string) {
   tabBarState.badges[index] = text
@@ -377,9 +371,6 @@ export function removeTabBarBadge(index: number) {
 }
 export function showTabBarRedDot(index: number) {
   tabBarState.dots[index] = true
-}
-export function hideTabBarRedDot(index: number) {
-  tabBarState.dots[index] = false
 }
 export function hideTabBar() {
   tabBarState.hidden = true

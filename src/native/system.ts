@@ -57,11 +57,7 @@ export function offKeyboardHeightChange(cb?: KeyboardListener): void {
   keyboardListeners.clear()
 }
 
-/** Last badge number set, readable by tests and the shell. */
-export let iconBadge = 0
-
 export function setIconBadge(n: number): void {
-  iconBadge = n
   const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> }) : null
   nav?.setAppBadge?.(n).catch(() => undefined)
   if (typeof document !== 'undefined') document.documentElement.dataset.iconBadge = String(n)

@@ -40,4 +40,3 @@ export const isNeedUpdate = (query: { appId: string; versionNo: string; platform
 
 export const services = { userLoginApi, updatePass, updateAvatar, isNeedUpdate }
 export type Services = typeof services
-export default services

@@ -10,12 +10,6 @@ import { cachedRead, outbox, type FieldAction } from './offline'
 
 type Id = number | string
 
-/** 1 待处理, 2 处理中, 3 待回访, 4 已完成, 5 驳回, 6 待审批. */
-export type IncidentStatus = 1 | 2 | 3 | 4 | 5 | 6
-
-/** 1 cloud centre, 2 resident application, 3 official account. */
-export type IncidentSourceCode = 1 | 2 | 3
-
 export interface IncidentRecord {
   id: Id
   eventNo?: string

@@ -1,27 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { useBackend } from '@/test/backend'
 import { apiFlow, apiTask, apiZixun } from '@/config/env'
 import { informationCarouselFindApi, informationFindAppListApi, informationGetByIdApi } from './information'
 import { getInceptionApi, getTaskStatisticsApi } from './statistics'
 
-interface Sent {
-  method: string
-  url: string
-  body: unknown
-  headers: Record<string, string>
-}
-
-function stubFetch(answer: unknown = { code: 200, msg: 'ok', data: { total: 1, records: [] } }) {
-  const sent: Sent[] = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    sent.push({ method: String(init.method), url, body: init.body === undefined ? undefined : JSON.parse(String(init.body)), headers: init.headers as Record<string, string> })
-    return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } })
-  })
-  return sent
-}
-
-afterEach(() => {
-  vi.unstubAllGlobals()
-})
+const backend = useBackend({}, { unanswered: { code: 200, msg: 'ok', data: { total: 1, records: [] } } })
 
 describe('the information and statistics operations', () => {
   it.each([
@@ -39,20 +22,20 @@ describe('the information and statistics operations', () => {
     { name: 'today\'s tasks', call: () => getTaskStatisticsApi(), method: 'GET', url: `${apiTask}/task/app/statistics/list/task`, body: undefined },
     { name: 'my incidents', call: () => getInceptionApi(), method: 'GET', url: `${apiFlow}/statistics/list/apping`, body: undefined },
   ])('$name: $method $url', async ({ call, method, url, body }) => {
-    const sent = stubFetch()
+    const { sent } = backend
     localStorage.setItem('pellora:token', JSON.stringify('tok-1'))
     const res = await call()
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({ method, url })
     expect(sent[0].body).toEqual(body)
-    expect(sent[0].headers.Authorization).toBe('tok-1')
+    expect(sent[0].headers.get('authorization')).toBe('tok-1')
     // The raw answer comes back untested.
     expect(res.statusCode).toBe(200)
     expect(res.data).toEqual({ code: 200, msg: 'ok', data: { total: 1, records: [] } })
   })
 
   it('hands back a refusal as it came, for the caller to test', async () => {
-    stubFetch({ code: 300, msg: '无数据', data: null })
+    backend.answer('/aimanage/information/findAppList', { code: 300, msg: '无数据', data: null })
     const res = await informationFindAppListApi({ pageNum: 1, pageSize: 5, classify: '1', channel: '1' })
     expect(res.data).toEqual({ code: 300, msg: '无数据', data: null })
   })

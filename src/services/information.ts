@@ -58,5 +58,3 @@ export const informationCarouselFindApi = (body: CarouselQuery) =>
 export const informationGetByIdApi = (id: Id) =>
   request<ResponseEnvelope<FeedItem | null>>('POST', `${apiZixun}/aimanage/information/getInformationById/${id}`, null, true)
 
-export const informationServices = { informationFindAppListApi, informationCarouselFindApi, informationGetByIdApi }
-export default informationServices

@@ -1,29 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { useBackend } from '@/test/backend'
 import { apiAnimage } from '@/config/env'
 import * as learning from './learning'
 
-interface Sent {
-  method: string
-  url: string
-  body: unknown
-  headers: Record<string, string>
-}
-
-let sent: Sent[] = []
-
-beforeEach(() => {
-  sent = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    sent.push({
-      method: String(init.method),
-      url,
-      body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
-      headers: init.headers as Record<string, string>,
-    })
-    return new Response(JSON.stringify({ code: '200', msg: 'ok', data: { n: 1 } }), { status: 200 })
-  })
-})
-afterEach(() => vi.unstubAllGlobals())
+const { sent } = useBackend({}, { unanswered: { code: '200', msg: 'ok', data: { n: 1 } } })
 
 const L = `${apiAnimage}/learn`
 
@@ -54,7 +34,7 @@ describe('learning services', () => {
     expect(sent[0].method).toBe('POST')
     expect(sent[0].url).toBe(`${L}${path}`)
     // operations without a body announce no JSON
-    expect(sent[0].headers['content-type']).toBe(body === 'arg' ? 'application/json' : undefined)
+    expect(sent[0].contentType).toBe(body === 'arg' ? 'application/json' : null)
     expect(sent[0].body).toEqual(body === 'arg' ? arg : undefined)
     // the raw answer comes back untested: the caller compares the code
     expect(res.data.code).toBe('200')
@@ -63,6 +43,6 @@ describe('learning services', () => {
   it('adds the stored token', async () => {
     localStorage.setItem('pellora:token', JSON.stringify('tok-1'))
     await learning.getLearnTaskByIdApi(1)
-    expect(sent[0].headers.Authorization).toBe('tok-1')
+    expect(sent[0].headers.get('authorization')).toBe('tok-1')
   })
 })

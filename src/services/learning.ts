@@ -191,19 +191,3 @@ export const learnTypeFindApi = (body: { pageNum: number; pageSize: number; type
 export const learnVideoFindApi = (body: { name: string; pageNum: number; pageSize: number; videoTypeId: Id }) =>
   post<Page<CourseSummary>>('/learn/learnVideo/find', body)
 
-export const learningServices = {
-  findLearnTaskUserApi,
-  getLearnTaskByIdApi,
-  getLearnVideoByIdApi,
-  saveLookTime,
-  learnTimeUserAddApi,
-  updateProgressApi,
-  evaluationoApi,
-  getLearnPaperByIdApi,
-  submitPaperApi,
-  findScoreByUserIdApi,
-  getTaskUserByIdApi1,
-  learnTypeFindApi,
-  learnVideoFindApi,
-}
-export default learningServices

@@ -1,25 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { IncomingMessage } from 'node:http'
 
 // One loopback server plays the platform; the base groups point at it.
-const srv = await vi.hoisted(async () => {
-  const { createServer } = await import('node:http')
-  const seen: Array<{ method: string; url: string; headers: IncomingMessage['headers']; body: string }> = []
-  const server = createServer((req, res) => {
-    let body = ''
-    req.on('data', (c) => (body += c))
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body })
-      res.writeHead(200, { 'content-type': 'application/json' })
-      res.end('{"code":"200","msg":"ok","data":[]}')
-    })
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const address = server.address()
-  const port = address && typeof address === 'object' ? address.port : 0
-  return { server, seen, base: `http://127.0.0.1:${port}` }
-})
+const srv = await vi.hoisted(async () => (await import('@/test/loopback')).loopbackPlatform('{"code":"200","msg":"ok","data":[]}'))
 
 vi.mock('@/config/env', async (original) => ({
   ...(await original<typeof import('@/config/env')>()),
@@ -32,7 +15,7 @@ vi.mock('@/native/navigation', () => ({ relaunch: () => undefined }))
 const patrol = await import('./patrol')
 const storage = await import('@/native/storage')
 
-afterAll(() => new Promise<void>((r) => srv.server.close(() => r())))
+afterAll(() => srv.close())
 beforeEach(() => {
   srv.seen.length = 0
   storage.clear()

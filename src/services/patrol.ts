@@ -20,15 +20,6 @@ export interface Village {
 /** A project choice: the village row with `text` and `value` for the drop-downs. */
 export type VillageOption = Village & { text: string; value: Id }
 
-/** 1 ordinary task, 2 or 3 inspection task. */
-export type TaskType = 1 | 2 | 3
-
-/** 0 not started, 1 in progress, 2 finished, 3 timed out, 4 under rectification. */
-export type HandleStatus = 0 | 1 | 2 | 3 | 4
-
-/** 1 judgement item, 2 record item (photos and a note), 3 reading item. */
-export type ExecuteStandard = 1 | 2 | 3
-
 export interface PatrolTask {
   taskRecordId: Id
   taskType: Id

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createServer, type IncomingMessage, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { loopbackPlatform } from '@/test/loopback'
 
 const toasts: string[] = []
 const relaunches: string[] = []
@@ -11,40 +10,18 @@ vi.mock('@/native/navigation', () => ({ relaunch: (u: string) => relaunches.push
 const { request, classify, TRANSPORT_FAILURE } = await import('./request')
 const storage = await import('@/native/storage')
 
-interface Seen {
-  method: string
-  url: string
-  headers: IncomingMessage['headers']
-  body: string
-}
-
-let server: Server
-let base = ''
-let reply: { status: number; body: string; delayMs?: number } = { status: 200, body: '{"code":200}' }
-const seen: Seen[] = []
+let srv: Awaited<ReturnType<typeof loopbackPlatform>>
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = ''
-    req.on('data', (c) => (body += c))
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body })
-      setTimeout(() => {
-        res.writeHead(reply.status, { 'content-type': 'application/json' })
-        res.end(reply.body)
-      }, reply.delayMs ?? 0)
-    })
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  srv = await loopbackPlatform('{"code":200}')
 })
-afterAll(() => new Promise<void>((r) => server.close(() => r())))
+afterAll(() => srv.close())
 beforeEach(() => {
   toasts.length = 0
   relaunches.length = 0
-  seen.length = 0
+  srv.seen.length = 0
   storage.clear()
-  reply = { status: 200, body: '{"code":200}' }
+  srv.reply = { status: 200, body: '{"code":200}' }
 })
 
 const settle = (p: Promise<unknown>, ms = 300) =>
@@ -78,14 +55,14 @@ describe('classification of answers', () => {
 describe('request on a real server', () => {
   it('sends the stored token unchanged, JSON content type and upper-cased method', async () => {
     storage.setItem('token', 'abc123')
-    reply = { status: 200, body: '{"code":200,"data":{"x":1}}' }
-    const res = await request('post', `${base}/p`, { data: { a: 1 } }, true)
+    srv.reply = { status: 200, body: '{"code":200,"data":{"x":1}}' }
+    const res = await request('post', `${srv.base}/p`, { data: { a: 1 } }, true)
     expect(res.statusCode).toBe(200)
     expect(res.data).toEqual({ code: 200, data: { x: 1 } })
-    expect(seen[0].method).toBe('POST')
-    expect(seen[0].headers.authorization).toBe('abc123')
-    expect(seen[0].headers['content-type']).toBe('application/json')
-    expect(JSON.parse(seen[0].body)).toEqual({ a: 1 })
+    expect(srv.seen[0].method).toBe('POST')
+    expect(srv.seen[0].headers.authorization).toBe('abc123')
+    expect(srv.seen[0].headers['content-type']).toBe('application/json')
+    expect(JSON.parse(srv.seen[0].body)).toEqual({ a: 1 })
   })
 
   it.each([
@@ -93,16 +70,16 @@ describe('request on a real server', () => {
     { name: 'empty token', setup: () => storage.setItem('token', '') },
   ])('$name sends no Authorization header', async ({ setup }) => {
     setup()
-    await request('GET', `${base}/p`, undefined, true)
-    expect(seen[0].headers.authorization).toBeUndefined()
+    await request('GET', `${srv.base}/p`, undefined, true)
+    expect(srv.seen[0].headers.authorization).toBeUndefined()
   })
 
   it('turns GET data into the query and honours a content type option; other option keys are ignored', async () => {
-    await request('get', `${base}/list`, { data: { pageNo: 1, name: 'a&b' }, contentType: 'text/plain' }, true)
-    expect(seen[0].url).toBe('/list?pageNo=1&name=a%26b')
-    expect(seen[0].headers['content-type']).toBe('text/plain')
-    await request('get', `${base}/list`, { params: { x: 1 } } as never, true)
-    expect(seen[1].url).toBe('/list')
+    await request('get', `${srv.base}/list`, { data: { pageNo: 1, name: 'a&b' }, contentType: 'text/plain' }, true)
+    expect(srv.seen[0].url).toBe('/list?pageNo=1&name=a%26b')
+    expect(srv.seen[0].headers['content-type']).toBe('text/plain')
+    await request('get', `${srv.base}/list`, { params: { x: 1 } } as never, true)
+    expect(srv.seen[1].url).toBe('/list')
   })
 
   it('puts the environment base in front of a relative address', async () => {
@@ -116,12 +93,12 @@ describe('request on a real server', () => {
   })
 
   it('shows the message of an error code and completes', async () => {
-    reply = { status: 200, body: '{"code":"500","msg":"库存不足"}' }
-    const res = await request('GET', `${base}/p`, undefined, true)
+    srv.reply = { status: 200, body: '{"code":"500","msg":"库存不足"}' }
+    const res = await request('GET', `${srv.base}/p`, undefined, true)
     expect(res.data).toEqual({ code: '500', msg: '库存不足' })
     expect(toasts).toEqual(['库存不足'])
-    reply = { status: 200, body: '{"code":404}' }
-    await request('GET', `${base}/p`, undefined, true)
+    srv.reply = { status: 200, body: '{"code":404}' }
+    await request('GET', `${srv.base}/p`, undefined, true)
     expect(toasts[1]).toBe('服务器内部错误，请稍后重试')
   })
 
@@ -131,8 +108,8 @@ describe('request on a real server', () => {
   ])('$name ends the session and never completes', async ({ status, body }) => {
     storage.setItem('token', 't')
     storage.setItem('version', { isNeedUpdate: 1 })
-    reply = { status, body }
-    const outcome = await settle(request('GET', `${base}/p`, undefined, true))
+    srv.reply = { status, body }
+    const outcome = await settle(request('GET', `${srv.base}/p`, undefined, true))
     expect(outcome).toBe('pending')
     expect(relaunches).toEqual(['/pages/login/login'])
     expect(storage.getItem('token')).toBe('')
@@ -144,8 +121,8 @@ describe('request on a real server', () => {
     { name: 'not JSON', body: '<html>oops</html>' },
     { name: 'JSON null', body: 'null' },
   ])('a body without code ($name) completes unchanged and silently', async ({ body }) => {
-    reply = { status: 200, body }
-    const res = await request('GET', `${base}/p`, undefined, true)
+    srv.reply = { status: 200, body }
+    const res = await request('GET', `${srv.base}/p`, undefined, true)
     expect(res.statusCode).toBe(200)
     expect(toasts).toEqual([])
     expect(relaunches).toEqual([])

@@ -109,4 +109,3 @@ export function request<T = ResponseEnvelope>(
 }
 
 export const http = { request }
-export default http

@@ -16,5 +16,3 @@ export const getTaskStatisticsApi = () =>
 export const getInceptionApi = () =>
   request<ResponseEnvelope<StatisticsCounts>>('GET', `${apiFlow}/statistics/list/apping`, null, true)
 
-export const statisticsServices = { getTaskStatisticsApi, getInceptionApi }
-export default statisticsServices

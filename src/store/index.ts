@@ -124,4 +124,3 @@ export function createAppStore(): Store<State> {
 }
 
 export const store = createAppStore()
-export default store

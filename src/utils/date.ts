@@ -8,11 +8,6 @@ export function dateFormat(date: Date = new Date()): string {
   )
 }
 
-/** Local date as "YYYY-MM-DD". */
-export function dayFormat(date: Date = new Date()): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
-
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/
 
 /**

@@ -2,12 +2,19 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { IncidentListQuery, IncidentRecord } from '@/services/event'
 import { createEventList, type EventListApi } from './eventList'
-import { later } from './testing'
+import { heldCalls } from '@/test/backend'
 
 type Body = Record<string, unknown>
 const raw = (data: Body, statusCode = 200) => ({ statusCode, data, header: {} })
 const records = (from: number, n: number, tag = ''): IncidentRecord[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, eventNo: `SJ${tag}${from + i}` }))
+
+/** A list whose every page waits for the test to answer it. */
+function heldList() {
+  const { call, pending } = heldCalls()
+  const list = createEventList({ getEventList: () => call() as never, getProject: () => new Promise(() => undefined) })
+  return { list, pending }
+}
 
 /** A platform holding `total` matching records, answered at once. */
 function platform(total: number) {
@@ -66,16 +73,7 @@ describe('event centre list paging', () => {
   })
 
   it('keeps pages in order: a bottom reach while a page is on its way waits for it', async () => {
-    const pending: Array<ReturnType<typeof later<unknown>>> = []
-    const api: EventListApi = {
-      getEventList: () => {
-        const p = later<unknown>()
-        pending.push(p)
-        return p.promise as never
-      },
-      getProject: () => new Promise(() => undefined),
-    }
-    const list = createEventList(api)
+    const { list, pending } = heldList()
     list.reload()
     pending[0].resolve(raw({ code: 200, data: records(1, 10), count: 30 }))
     await flushPromises()
@@ -132,16 +130,7 @@ describe('answers of the event centre list', () => {
   })
 
   it('drops the answer of an earlier filter, so two filters never mix', async () => {
-    const pending: Array<ReturnType<typeof later<unknown>>> = []
-    const api: EventListApi = {
-      getEventList: () => {
-        const p = later<unknown>()
-        pending.push(p)
-        return p.promise as never
-      },
-      getProject: () => new Promise(() => undefined),
-    }
-    const list = createEventList(api)
+    const { list, pending } = heldList()
     list.reload()
     list.selectTab(2)
     pending[1].resolve(raw({ code: 200, data: records(1, 3, 'B'), count: 3 }))

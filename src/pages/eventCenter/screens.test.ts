@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { parseUrl } from '@/native/navigation'
 import CardMarkers from '@/components/CardMarkers.vue'
-import { fakePlatform, later, mountPage, unmountAll, type Answer, type Sent } from './testing'
+import { deferred, fakeBackend, type SentRequest } from '@/test/backend'
+import { mountScreen, type Screen } from '@/test/screen'
 import EventList from './index.vue'
 import EventNotDeal from './eventNotDeal/eventNotDeal.vue'
 
@@ -12,7 +13,7 @@ vi.mock('@/native/navigation', async (original) => ({
   push: (url: string) => (pushed.push(url), true),
   back: () => undefined,
 }))
-vi.mock('@/native/feedback', () => ({ toast: () => undefined }))
+vi.mock('@/native/feedback', () => ({ toast: () => undefined, hideToast: () => undefined }))
 
 describe('card markers', () => {
   it.each([
@@ -45,44 +46,54 @@ const incident = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-let platform: ReturnType<typeof fakePlatform>
+let platform: ReturnType<typeof fakeBackend>
 const text = () => document.body.textContent ?? ''
 
 /** Pages of 25 incidents; page 2 waits for `held` so that the footer can be tapped meanwhile. */
 function slowSecondPage(held: Promise<unknown>) {
   const all = Array.from({ length: 25 }, (_, i) => incident(i + 1))
-  return async (req: Sent): Promise<Answer> => {
+  return async (req: SentRequest): Promise<unknown> => {
     const pageNo = Number(req.query.get('pageNo'))
     if (pageNo === 2) await held
-    return { body: { code: 200, data: all.slice((pageNo - 1) * 10, pageNo * 10), count: 25 } }
+    return { code: 200, data: all.slice((pageNo - 1) * 10, pageNo * 10), count: 25 }
   }
 }
 const footerTap = () => document.querySelector<HTMLElement>('.load-more')?.click()
 const shownNumbers = (selector: string) => [...document.querySelectorAll(selector)].map((c) => Number(c.getAttribute('data-event-no')?.slice(2)))
 const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
 
+/** While page 2 is on its way: a footer tap, another tap and a bottom reach; then page 2 arrives. */
+async function askAgainWhilePageTwoIsHeld(screen: Screen, held: { resolve(): void }) {
+  footerTap()
+  await flushPromises()
+  footerTap()
+  void screen.reachBottom()
+  await flushPromises()
+  held.resolve()
+  await flushPromises()
+}
+
 beforeEach(() => {
   pushed.length = 0
 })
 afterEach(() => {
-  unmountAll()
   vi.unstubAllGlobals()
 })
 
 describe('event centre list screen', () => {
-  function open(list: Answer) {
-    platform = fakePlatform({
-      '/village/all': () => ({ body: { code: 200, data: [{ id: 2, name: '翠湖苑' }] } }),
+  function open(list: unknown) {
+    platform = fakeBackend({
+      '/village/all': () => ({ code: 200, data: [{ id: 2, name: '翠湖苑' }] }),
       '/incident/list/': () => list,
     })
     vi.stubGlobal('fetch', platform.fetch)
-    const screen = mountPage(EventList, 'pages/eventCenter/index')
+    const screen = mountScreen(EventList, 'pages/eventCenter/index')
     screen.open()
     return screen
   }
 
   it('draws each card by its status with this page\'s source labels, and opens details in read mode', async () => {
-    open({ body: { code: 200, data: [incident(1, { status: 1 }), incident(2, { status: 6, incidentSource: 1 })], count: 2 } })
+    open({ code: 200, data: [incident(1, { status: 1 }), incident(2, { status: 6, incidentSource: 1 })], count: 2 })
     await flushPromises()
     const cards = document.querySelectorAll('.ec-card')
     expect([...cards].map((c) => c.className)).toEqual(['ec-card ec-card--s1', 'ec-card ec-card--plain'])
@@ -100,7 +111,7 @@ describe('event centre list screen', () => {
   })
 
   it('asks with the tab\'s status and the chosen project, page 1 on every show', async () => {
-    const screen = open({ body: { code: 200, data: Array.from({ length: 10 }, (_, i) => incident(i + 1)), count: 25 } })
+    const screen = open({ code: 200, data: Array.from({ length: 10 }, (_, i) => incident(i + 1)), count: 25 })
     await flushPromises()
     expect(text()).toContain('点击或者上拉加载更多')
     ;[...document.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((t) => t.textContent?.trim() === '待回访')?.click()
@@ -120,19 +131,13 @@ describe('event centre list screen', () => {
   })
 
   it('never loses a page to a footer tap while that page is on its way', async () => {
-    const held = later<void>()
-    platform = fakePlatform({ '/village/all': () => ({ body: { code: 200, data: [] } }), '/incident/list/': slowSecondPage(held.promise) })
+    const held = deferred<void>()
+    platform = fakeBackend({ '/village/all': () => ({ code: 200, data: [] }), '/incident/list/': slowSecondPage(held.promise) })
     vi.stubGlobal('fetch', platform.fetch)
-    const screen = mountPage(EventList, 'pages/eventCenter/index')
+    const screen = mountScreen(EventList, 'pages/eventCenter/index')
     screen.open()
     await flushPromises()
-    footerTap()
-    await flushPromises()
-    footerTap()
-    screen.reachBottom()
-    await flushPromises()
-    held.resolve()
-    await flushPromises()
+    await askAgainWhilePageTwoIsHeld(screen, held)
     expect(shownNumbers('.ec-card')).toEqual(upTo(20))
     expect(text()).toContain('点击或者上拉加载更多')
     footerTap()
@@ -143,9 +148,9 @@ describe('event centre list screen', () => {
   })
 
   it('gives way to the empty panel when nothing matches', async () => {
-    open({ body: { code: 200, data: [], count: 0 } })
+    open({ code: 200, data: [], count: 0 })
     await flushPromises()
-    expect(document.querySelector('data-empty-stub')?.getAttribute('type')).toBe('3')
+    expect(document.querySelector('.data-empty')?.getAttribute('data-type')).toBe('3')
     expect(document.querySelector('.load-more')).toBeNull()
   })
 })
@@ -154,13 +159,13 @@ describe('to-do list screen', () => {
   const tasks = [{ taskRecordId: 31, taskType: 2, taskTypeName: '设备巡检', createTime: '2026-05-01', frequency: '每日', taskName: '配电房巡检', izSupervise: 1 }]
 
   function open(counts = { task: 150, incident: '7' }) {
-    platform = fakePlatform({
-      '/todo/count': () => ({ body: { code: 200, data: counts } }),
-      '/getToDoTaskList': () => ({ body: { code: 200, data: tasks } }),
-      '/incident/list/own': () => ({ body: { code: 200, data: [incident(1, { incidentSource: 2, status: 5 })], count: 1 } }),
+    platform = fakeBackend({
+      '/todo/count': () => ({ code: 200, data: counts }),
+      '/getToDoTaskList': () => ({ code: 200, data: tasks }),
+      '/incident/list/own': () => ({ code: 200, data: [incident(1, { incidentSource: 2, status: 5 })], count: 1 }),
     })
     vi.stubGlobal('fetch', platform.fetch)
-    const screen = mountPage(EventNotDeal, 'pages/eventCenter/eventNotDeal/eventNotDeal')
+    const screen = mountScreen(EventNotDeal, 'pages/eventCenter/eventNotDeal/eventNotDeal')
     screen.open()
     return screen
   }
@@ -199,25 +204,19 @@ describe('to-do list screen', () => {
   })
 
   it('never loses an incident page to a footer tap while that page is on its way', async () => {
-    const held = later<void>()
-    platform = fakePlatform({
-      '/todo/count': () => ({ body: { code: 200, data: { task: 0, incident: 25 } } }),
-      '/getToDoTaskList': () => ({ body: { code: 200, data: [] } }),
+    const held = deferred<void>()
+    platform = fakeBackend({
+      '/todo/count': () => ({ code: 200, data: { task: 0, incident: 25 } }),
+      '/getToDoTaskList': () => ({ code: 200, data: [] }),
       '/incident/list/own': slowSecondPage(held.promise),
     })
     vi.stubGlobal('fetch', platform.fetch)
-    const screen = mountPage(EventNotDeal, 'pages/eventCenter/eventNotDeal/eventNotDeal')
+    const screen = mountScreen(EventNotDeal, 'pages/eventCenter/eventNotDeal/eventNotDeal')
     screen.open()
     await flushPromises()
     tab('事件')?.click()
     await flushPromises()
-    footerTap()
-    await flushPromises()
-    footerTap()
-    screen.reachBottom()
-    await flushPromises()
-    held.resolve()
-    await flushPromises()
+    await askAgainWhilePageTwoIsHeld(screen, held)
     const numbers = () => [...document.querySelectorAll('.td-card')].map((c) => Number(c.textContent?.match(/SJ(\d+)/)?.[1]))
     expect(numbers()).toEqual(upTo(20))
     footerTap()

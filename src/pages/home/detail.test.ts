@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { clear } from '@/native/storage'
-import { fakeBackend, mountScreen, unmountScreens } from './screenHarness'
+import { fakeBackend } from '@/test/backend'
+import { mountScreen } from '@/test/screen'
 import Detail from './information/detail.vue'
 
 const BY_ID = '/aimanage/information/getInformationById/'
@@ -10,7 +11,7 @@ let backend: ReturnType<typeof fakeBackend>
 function open(answer: unknown, id = '42') {
   backend = fakeBackend({ [`${BY_ID}${encodeURIComponent(id)}`]: () => answer })
   vi.stubGlobal('fetch', backend.fetch)
-  const screen = mountScreen(Detail, 'pages/home/information/detail', { id })
+  const screen = mountScreen(Detail, 'pages/home/information/detail', { query: { id } })
   screen.open()
   return screen.wrapper
 }
@@ -18,7 +19,6 @@ function open(answer: unknown, id = '42') {
 beforeEach(() => clear())
 afterEach(() => {
   vi.unstubAllGlobals()
-  unmountScreens()
 })
 
 describe('the information detail', () => {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { clear, getItem, setItem } from '@/native/storage'
 import { resetNavigation, tabBarState } from '@/native/navigation'
-import { fakeBackend, mountScreen, withStatus, unmountScreens } from './screenHarness'
+import { fakeBackend, withStatus } from '@/test/backend'
+import { mountScreen } from '@/test/screen'
 import Home from './home.vue'
 import { withChartSize } from '@/components/chart/testLayout'
 
@@ -56,7 +57,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
-  unmountScreens()
 })
 
 const badge = () => document.querySelector('[data-testid="todo-badge"]')?.textContent ?? null

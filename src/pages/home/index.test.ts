@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { clear } from '@/native/storage'
-import { deferred, fakeBackend, mountScreen, type SentRequest, unmountScreens } from './screenHarness'
+import { deferred, fakeBackend, type SentRequest } from '@/test/backend'
+import { mountScreen } from '@/test/screen'
 import Feed from './index.vue'
 
 const pushed: string[] = []
@@ -50,7 +51,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.unstubAllGlobals()
-  unmountScreens()
 })
 
 const footer = (w: ReturnType<typeof start>['wrapper']) => w.get('.load-more').text()

@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrl18087 } from '@/config/env'
 import { lastToast } from '@/native/feedback'
 import { parseUrl } from '@/native/navigation'
 import { setItem } from '@/native/storage'
 import { createAppStore } from '@/store'
-import { answer, calls, callsTo, envelope, mountPage, NETWORK_ERROR, resetCalls, server, settle, unmountAll } from './test/harness'
+import { envelope, useBackend, NETWORK_ERROR } from '@/test/backend'
+import { openScreen, settle } from '@/test/screen'
 import MessageCentre from './index.vue'
 import SystemStaff from './system-staff.vue'
 import Room from './room.vue'
@@ -25,16 +26,14 @@ vi.mock('@/native/system', async (importOriginal) => ({
   offKeyboardHeightChange: (cb: (r: { height: number }) => void) => keyboard.listeners.delete(cb),
 }))
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
+// The platform answers an empty envelope to whatever a test leaves unanswered.
+const backend = useBackend({}, { unanswered: envelope(null) })
 beforeEach(() => {
-  resetCalls()
   pushed.length = 0
   backs.length = 0
   keyboard.listeners.clear()
   setItem('userInfo', { id: 42, token: 't', user: { id: 42 } })
 })
-afterEach(unmountAll)
 
 const chat = (extra: Record<string, unknown>) => ({
   id: 1, infoType: 1, senderName: '王女士', roomNumber: '3栋1201', senderHeadUrl: 'f1', senderId: 'yh_1', chatFlag: 1,
@@ -46,7 +45,7 @@ describe('message centre', () => {
     vi.useFakeTimers({ now: new Date(2026, 0, 9, 12, 0), toFake: ['Date'] })
     try {
       const store = createAppStore()
-      const { wrapper } = await mountPage(MessageCentre, 'pages/message/index', { store })
+      const { wrapper } = await openScreen(MessageCentre, 'pages/message/index', { store })
       const system = () => wrapper.get('[data-testid="system-row"]')
       expect(system().text()).toContain('系统消息')
       expect(system().text()).toContain('暂无新的系统消息')
@@ -73,7 +72,7 @@ describe('message centre', () => {
       expect(rows.map((r) => r.get('img').attributes('src'))).toEqual([`${apiUrl18087}/file/minio/view/f1`, DEFAULT_AVATAR, `${apiUrl18087}/file/minio/view/f1`])
       expect(rows[0].text()).toContain('你好')
       // It loads nothing itself.
-      expect(calls).toEqual([])
+      expect(backend.sent).toEqual([])
     } finally {
       vi.useRealTimers()
     }
@@ -82,7 +81,7 @@ describe('message centre', () => {
   it('opens the system message list and the chat room with the sender', async () => {
     const store = createAppStore()
     store.commit('SET_TALK_ITEMS', [chat({ senderId: 'yh_9&x=1' })])
-    const { wrapper } = await mountPage(MessageCentre, 'pages/message/index', { store })
+    const { wrapper } = await openScreen(MessageCentre, 'pages/message/index', { store })
     await wrapper.get('[data-testid="system-row"]').trigger('click')
     await wrapper.get('[data-testid="chat-row"]').trigger('click')
     expect(pushed[0]).toBe('/pages/message/system-staff')
@@ -94,9 +93,9 @@ describe('message centre', () => {
 
 describe('system message list', () => {
   it('marks read, then loads the first page, every time it is shown', async () => {
-    answer('GET /user-center/message/station/list/', envelope([{ id: 1, title: '新工单提醒', time: '2026-01-09 10:00:00', content: '请处理' }]))
-    const { wrapper, show } = await mountPage(SystemStaff, 'pages/message/system-staff')
-    expect(calls.map((c) => `${c.method} ${c.path}${c.query}`)).toEqual([
+    backend.answer('GET /user-center/message/station/list/', envelope([{ id: 1, title: '新工单提醒', time: '2026-01-09 10:00:00', content: '请处理' }]))
+    const { wrapper, show } = await openScreen(SystemStaff, 'pages/message/system-staff')
+    expect(backend.sent.map((c) => `${c.method} ${c.path}${c.search}`)).toEqual([
       'POST /user-center/message/station/update/yg_42/5',
       'GET /user-center/message/station/list/?infoType=5&pageNo=1&pageSize=10',
     ])
@@ -105,38 +104,38 @@ describe('system message list', () => {
     expect(card.text()).toContain('2026-01-09 10:00:00')
     expect(card.text()).toContain('请处理')
     await show()
-    expect(callsTo('POST /user-center/message/station/update/')).toHaveLength(2)
-    expect(callsTo('GET /user-center/message/station/list/')).toHaveLength(2)
+    expect(backend.to('POST /user-center/message/station/update/')).toHaveLength(2)
+    expect(backend.to('GET /user-center/message/station/list/')).toHaveLength(2)
   })
 
   it.each([
     ['a refused answer', envelope([{ title: 'x' }], 500, '服务异常')],
     ['an answer with code 0', envelope([{ title: 'x' }], 0)],
   ])('keeps the list as it was on %s', async (_name, second) => {
-    answer('GET /user-center/message/station/list/', envelope([{ id: 1, title: '第一条', time: 't', content: 'c' }]))
-    const { wrapper, show } = await mountPage(SystemStaff, 'pages/message/system-staff')
-    answer('GET /user-center/message/station/list/', second)
+    backend.answer('GET /user-center/message/station/list/', envelope([{ id: 1, title: '第一条', time: 't', content: 'c' }]))
+    const { wrapper, show } = await openScreen(SystemStaff, 'pages/message/system-staff')
+    backend.answer('GET /user-center/message/station/list/', second)
     await show()
     expect(wrapper.findAll('[data-testid="station-card"]').map((c) => c.find('.station-card__title').text())).toEqual(['第一条'])
   })
 
   it('still loads the list when marking read fails, and shows the empty panel for no messages', async () => {
-    answer('POST /user-center/message/station/update/', NETWORK_ERROR)
-    answer('GET /user-center/message/station/list/', envelope([]))
-    const { wrapper } = await mountPage(SystemStaff, 'pages/message/system-staff')
+    backend.answer('POST /user-center/message/station/update/', NETWORK_ERROR)
+    backend.answer('GET /user-center/message/station/list/', envelope([]))
+    const { wrapper } = await openScreen(SystemStaff, 'pages/message/system-staff')
     expect(wrapper.find('.data-empty').exists()).toBe(true)
   })
 
   it('shows only the answer to the latest show when an earlier one answers late', async () => {
     let release: (() => void) | null = null
-    answer('GET /user-center/message/station/list/', async () => {
+    backend.answer('GET /user-center/message/station/list/', async () => {
       if (!release) {
         await new Promise<void>((r) => (release = r))
         return envelope([{ id: 1, title: '旧的', time: '', content: '' }])
       }
       return envelope([{ id: 2, title: '新的', time: '', content: '' }])
     })
-    const { wrapper, show } = await mountPage(SystemStaff, 'pages/message/system-staff')
+    const { wrapper, show } = await openScreen(SystemStaff, 'pages/message/system-staff')
     await show()
     release!()
     await settle()
@@ -144,15 +143,15 @@ describe('system message list', () => {
   })
 
   it('closes with its back arrow', async () => {
-    answer('GET /user-center/message/station/list/', envelope([]))
-    const { wrapper } = await mountPage(SystemStaff, 'pages/message/system-staff')
+    backend.answer('GET /user-center/message/station/list/', envelope([]))
+    const { wrapper } = await openScreen(SystemStaff, 'pages/message/system-staff')
     await wrapper.get('[aria-label="返回"]').trigger('click')
     expect(backs).toEqual([1])
   })
 })
 
 describe('chat room', () => {
-  const open = () => mountPage(Room, 'pages/message/room', { query: { idss: JSON.stringify({ senderId: 'yh_1' }) } })
+  const open = () => openScreen(Room, 'pages/message/room', { query: { idss: JSON.stringify({ senderId: 'yh_1' }) } })
   const lineTexts = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('.room-line__bubble').map((b) => b.text())
 
   it('always opens with the two sample lines and loads nothing', async () => {
@@ -162,7 +161,7 @@ describe('chat room', () => {
     expect(lineTexts(wrapper)).toEqual(['hello，请问我有什么可以帮助你的吗？', '你好呀我想问你一件事'])
     expect(wrapper.findAll('.room-line--other .room-line__avatar')).toHaveLength(1)
     expect(wrapper.findAll('.room-line--own .room-line__avatar')).toHaveLength(0)
-    expect(calls).toEqual([])
+    expect(backend.sent).toEqual([])
   })
 
   it.each([

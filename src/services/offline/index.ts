@@ -8,9 +8,8 @@ import { cachedAt, clearCache } from './cache'
 import { outbox } from './outbox'
 import { currentMemberId } from './member'
 
-export { cachedRead, cachedAt, clearCache, clockText, offlineDataLine } from './cache'
-export { outbox, doneText, savedOffline, SAVED_TEXT, type OutboxEntry, type OutboxStatus, type FieldAction } from './outbox'
-export { currentMemberId } from './member'
+export { cachedRead, clockText, offlineDataLine } from './cache'
+export { outbox, doneText, type OutboxEntry, type OutboxStatus, type FieldAction } from './outbox'
 
 let started = false
 

@@ -35,9 +35,6 @@ export const DEMO_STAFF: readonly DemoStaff[] = [
   { id: 5, username: '13800000005', name: '陈芳', nickName: '芳芳', avatar: '', userType: 2, role: 'patrol', department: DEPARTMENTS.patrol },
 ]
 
-/** Ids of the demo staff by who they are, for the other seeders. */
-export const STAFF_IDS = { agent: 1, patrol: 2, supervisor: 3, secondAgent: 4, secondPatrol: 5 } as const
-
 // Hashing is deliberately slow; a reseed with the same password reuses each account's salted hash.
 const hashes = new Map<string, string>()
 

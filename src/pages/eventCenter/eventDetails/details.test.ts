@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { pageUrl, parseUrl } from '@/native/navigation'
 import { FALLBACK_FORM, formParam, formRoute, grantButtons, historyOf, keepIncident, makeButtons } from './details'
-import { fakePlatform, mountPage, unmountAll, type Answer } from '../testing'
+import { fakeBackend, withStatus } from '@/test/backend'
+import { mountScreen } from '@/test/screen'
 import EventDetails from './eventDetails.vue'
 
 const pushed: string[] = []
@@ -17,6 +18,7 @@ let confirmAnswer = true
 vi.mock('@/native/feedback', () => ({
   toast: (text: string, o: { duration?: number } = {}) => toasts.push({ text, duration: o.duration }),
   confirm: () => Promise.resolve(confirmAnswer),
+  hideToast: () => undefined,
 }))
 const dialled: string[] = []
 const previews: Array<{ urls: string[]; current?: unknown }> = []
@@ -104,18 +106,18 @@ const history = [
   { uname: '刘女士', typeName: '发起', activityName: '事件上报', message: '漏水' },
 ]
 
-let platform: ReturnType<typeof fakePlatform>
-function open(rec: Record<string, unknown>, answers: Record<string, Answer> = {}) {
-  platform = fakePlatform({
-    '/comment/list': () => answers.history ?? { body: { code: 200, data: history } },
-    '/operation/77': () => answers.ops ?? { body: { code: 200, data: { canComplete: true, canBack: true, appBusinessUrl: 'pages/eventCenter/eventDetails/eventDeal/complaint' } } },
-    '/pro/operation/41': () => answers.read ?? { body: { code: 200, data: { canSupervise: true } } },
-    '/supervise': () => answers.supervise ?? { body: { code: 200 } },
+let platform: ReturnType<typeof fakeBackend>
+function open(rec: Record<string, unknown>, answers: Record<string, unknown> = {}) {
+  platform = fakeBackend({
+    '/comment/list': () => answers.history ?? { code: 200, data: history },
+    '/operation/77': () => answers.ops ?? { code: 200, data: { canComplete: true, canBack: true, appBusinessUrl: 'pages/eventCenter/eventDetails/eventDeal/complaint' } },
+    '/pro/operation/41': () => answers.read ?? { code: 200, data: { canSupervise: true } },
+    '/supervise': () => answers.supervise ?? { code: 200 },
   })
   vi.stubGlobal('fetch', platform.fetch)
   // the record travels in the page address as the opener builds it
   const { query } = parseUrl(pageUrl(ROUTE, { id: rec }))
-  const screen = mountPage(EventDetails, ROUTE, query)
+  const screen = mountScreen(EventDetails, ROUTE, { query })
   screen.open()
   return screen
 }
@@ -132,7 +134,6 @@ beforeEach(() => {
   confirmAnswer = true
 })
 afterEach(() => {
-  unmountAll()
   vi.unstubAllGlobals()
 })
 
@@ -160,7 +161,7 @@ describe('event details screen', () => {
   })
 
   it('falls back to the repair form when the task names no form', async () => {
-    open({ ...record, type: 0 }, { ops: { body: { code: 200, data: { canComplete: true } } } })
+    open({ ...record, type: 0 }, { ops: { code: 200, data: { canComplete: true } } })
     await flushPromises()
     buttonNamed('提交')?.click()
     expect(parseUrl(pushed[0]).route).toBe(FALLBACK_FORM)
@@ -200,9 +201,9 @@ describe('event details screen', () => {
   })
 
   it.each([
-    { name: 'done', answer: { body: { code: 200 } }, toast: '已督办', backs: [1] },
-    { name: 'done whatever the body code', answer: { body: { code: 500, msg: 'x' } }, toast: '已督办', backs: [1] },
-    { name: 'refused', answer: { status: 409, body: { code: 409, msg: '该事件已在督办中' } }, toast: '该事件已在督办中', backs: [] },
+    { name: 'done', answer: { code: 200 }, toast: '已督办', backs: [1] },
+    { name: 'done whatever the body code', answer: { code: 500, msg: 'x' }, toast: '已督办', backs: [1] },
+    { name: 'refused', answer: withStatus(409, { code: 409, msg: '该事件已在督办中' }), toast: '该事件已在督办中', backs: [] },
   ])('read mode "督办" $name', async ({ answer, toast, backs: expected }) => {
     open({ ...record, type: 1 }, { supervise: answer })
     await flushPromises()
@@ -215,7 +216,7 @@ describe('event details screen', () => {
   })
 
   it('read mode without the right shows no button; every show fetches afresh', async () => {
-    const screen = open({ ...record, type: 1 }, { read: { body: { code: 200, data: { canSupervise: false } } } })
+    const screen = open({ ...record, type: 1 }, { read: { code: 200, data: { canSupervise: false } } })
     await flushPromises()
     expect(actionTexts()).toEqual([])
     screen.show()
@@ -227,7 +228,7 @@ describe('event details screen', () => {
   it('keeps the history when a later answer is empty', async () => {
     const screen = open({ ...record, type: 1 })
     await flushPromises()
-    platform = fakePlatform({ '/comment/list': () => ({ body: { code: 200, data: [] } }), '/pro/operation/41': () => ({ body: { code: 200, data: {} } }) })
+    platform = fakeBackend({ '/comment/list': () => ({ code: 200, data: [] }), '/pro/operation/41': () => ({ code: 200, data: {} }) })
     vi.stubGlobal('fetch', platform.fetch)
     screen.show()
     await flushPromises()

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { parseUrl } from '@/native/navigation'
 import type { IncidentRecord, PageQuery } from '@/services/event'
 import { cardTarget, createTodoList, withSourceLabel, type TodoApi } from './todoList'
-import { later } from '../testing'
+import { heldCalls } from '@/test/backend'
 
 const raw = (data: unknown, statusCode = 200) => ({ statusCode, data, header: {} })
 const incidents = (from: number, n: number): IncidentRecord[] => Array.from({ length: n }, (_, i) => ({ id: from + i, incidentSource: 2 }))
@@ -102,15 +102,11 @@ describe('to-do incidents, paged by the "≥" rule', () => {
   })
 
   it('never shows one tab\'s late answer on the other tab', async () => {
-    const taskAnswers: Array<ReturnType<typeof later<unknown>>> = []
-    const incidentAnswers: Array<ReturnType<typeof later<unknown>>> = []
-    const queue = (list: Array<ReturnType<typeof later<unknown>>>) => () => {
-      const p = later<unknown>()
-      list.push(p)
-      return p.promise as never
-    }
+    const tasksHeld = heldCalls()
+    const incidentsHeld = heldCalls()
     const { api } = platform({ incidents: 3 })
-    const todo = createTodoList({ ...api, getToDoTaskList: queue(taskAnswers), getNotDeal: queue(incidentAnswers) })
+    const todo = createTodoList({ ...api, getToDoTaskList: () => tasksHeld.call() as never, getNotDeal: () => incidentsHeld.call() as never })
+    const [taskAnswers, incidentAnswers] = [tasksHeld.pending, incidentsHeld.pending]
     todo.selectTab(0)
     todo.selectTab(1)
     taskAnswers[0].resolve(raw({ code: 200, data: tasks }))

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { agreementHost } from '@/config/env'
 import { clear, getItem, setItem } from '@/native/storage'
-import { answer, calls, callsTo, envelope, mountPage, NETWORK_ERROR, resetCalls, server, settle, unmountAll } from '@/pages/message/test/harness'
+import { envelope, useBackend, NETWORK_ERROR } from '@/test/backend'
+import { openScreen, settle } from '@/test/screen'
 import Profile from './index.vue'
 import Setting from './setting.vue'
 import ModifyPass from './modifyPass.vue'
@@ -50,12 +51,11 @@ const picked = () => {
   return Promise.resolve({ tempFilePaths: ['blob:me'], tempFiles: [{ path: 'blob:me', file, size: file.size }] })
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
+// The platform answers an empty envelope to whatever a test leaves unanswered.
+const backend = useBackend({}, { unanswered: envelope(null) })
 beforeEach(() => {
   // The storage keeps an in-memory copy beside localStorage; start each test from nothing.
   clear()
-  resetCalls()
   nav.pushed.length = nav.relaunched.length = 0
   fb.events.length = fb.confirms.length = 0
   fb.confirmAnswer = true
@@ -64,11 +64,10 @@ beforeEach(() => {
   setItem('userInfo', RECORD)
   setItem('token', 'tok42')
 })
-afterEach(unmountAll)
 
 describe('profile tab', () => {
   it('shows the staff member, the default avatar, the rows and the version', async () => {
-    const { wrapper } = await mountPage(Profile, 'pages/my/my/index')
+    const { wrapper } = await openScreen(Profile, 'pages/my/my/index')
     expect(wrapper.get('[data-testid="profile-avatar"]').attributes('src')).toBe(DEFAULT_AVATAR)
     expect(wrapper.get('.me__nick').text()).toBe('晓明')
     expect(wrapper.findAll('.me__line').map((l) => l.text())).toEqual(['部门：客户服务部', '手机号：13800000001'])
@@ -82,7 +81,7 @@ describe('profile tab', () => {
   it('puts "我的收入" first for userType 2, shows "部门：" alone without departments, and the update dot', async () => {
     setItem('userInfo', { ...RECORD, userType: '2', user: { ...RECORD.user, deptList: [] } })
     setItem('version', { isNeedUpdate: '1', applicationPublish: { title: 't' } })
-    const { wrapper } = await mountPage(Profile, 'pages/my/my/index')
+    const { wrapper } = await openScreen(Profile, 'pages/my/my/index')
     expect(wrapper.findAll('.me__list .me-row__name').map((r) => r.text())).toEqual(['我的收入', '培训记录', '隐私政策', '用户协议'])
     expect(wrapper.findAll('.me__line')[0].text()).toBe('部门：')
     expect(wrapper.find('[data-testid="update-dot"]').exists()).toBe(true)
@@ -91,7 +90,7 @@ describe('profile tab', () => {
   })
 
   it('reads the record again on every show, but decides the rows and the dot only when first loaded', async () => {
-    const { wrapper, show } = await mountPage(Profile, 'pages/my/my/index')
+    const { wrapper, show } = await openScreen(Profile, 'pages/my/my/index')
     setItem('userInfo', { ...RECORD, userType: 2, user: { ...RECORD.user, avatar: 'http://files/x.png' } })
     setItem('version', { isNeedUpdate: 1 })
     await show()
@@ -102,21 +101,19 @@ describe('profile tab', () => {
 })
 
 describe('settings screen', () => {
-  const uploadAnswer = (url = 'http://platform/file/minio/view/new1') => answer('POST /api-file/files-anon', { id: 'new1', url })
+  const uploadAnswer = (url = 'http://platform/file/minio/view/new1') => backend.answer('POST /api-file/files-anon', { id: 'new1', url })
 
   it('changes the avatar: pick, "上传中..." while uploading as "user", then the bare address to the account service, then stores it', async () => {
     uploadAnswer()
-    answer('PUT /api-user/user/updateAvatar', envelope(null, 200, '修改成功'))
-    const { wrapper } = await mountPage(Setting, 'pages/my/my/setting')
+    backend.answer('PUT /api-user/user/updateAvatar', envelope(null, 200, '修改成功'))
+    const { wrapper } = await openScreen(Setting, 'pages/my/my/setting')
     expect(wrapper.get('[data-testid="avatar-row"]').text()).toContain('点击上传')
     await wrapper.get('[data-testid="avatar-row"]').trigger('click')
     await settle()
     expect(media.pickOptions).toEqual([{ count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] }])
-    const [upload, update] = calls
-    expect(upload).toMatchObject({ method: 'POST', path: '/api-file/files-anon', query: '' })
-    expect(upload.body).toMatch(/name="ossType"\r\n\r\nUNICOM/)
-    expect(upload.body).toMatch(/name="bizName"\r\n\r\nuser/)
-    expect(upload.body).toMatch(/name="file"; filename="me.png"/)
+    const [upload, update] = backend.sent
+    expect(upload).toMatchObject({ method: 'POST', path: '/api-file/files-anon', search: '' })
+    expect(upload.body).toMatchObject({ ossType: 'UNICOM', bizName: 'user', file: 'me.png' })
     expect(update).toMatchObject({ method: 'PUT', path: '/api-user/user/updateAvatar', body: 'http://platform/file/minio/view/new1', contentType: 'application/json' })
     expect(fb.events).toEqual(['loading 上传中... {"mask":true}', 'hide loading', 'toast 上传成功 1000 none'])
     expect(wrapper.get('[data-testid="setting-avatar"]').attributes('src')).toBe('http://platform/file/minio/view/new1')
@@ -130,8 +127,8 @@ describe('settings screen', () => {
   ] as const)('puts the saved avatar back on screen when the change is %s', async (_name, reply, events) => {
     setItem('userInfo', { ...RECORD, user: { ...RECORD.user, avatar: 'http://platform/old.png' } })
     uploadAnswer()
-    answer('PUT /api-user/user/updateAvatar', reply)
-    const { wrapper } = await mountPage(Setting, 'pages/my/my/setting')
+    backend.answer('PUT /api-user/user/updateAvatar', reply)
+    const { wrapper } = await openScreen(Setting, 'pages/my/my/setting')
     await wrapper.get('[data-testid="avatar-row"]').trigger('click')
     await settle()
     // The pipeline may toast the message too; the screen's own toast comes last and has no icon.
@@ -142,24 +139,24 @@ describe('settings screen', () => {
 
   it('shows "图片选择失败" for 1000 ms when picking fails, and sends nothing', async () => {
     media.pick = () => Promise.reject(new Error('cancel'))
-    const { wrapper } = await mountPage(Setting, 'pages/my/my/setting')
+    const { wrapper } = await openScreen(Setting, 'pages/my/my/setting')
     await wrapper.get('[data-testid="avatar-row"]').trigger('click')
     await settle()
     expect(fb.events).toEqual(['toast 图片选择失败 1000 none'])
-    expect(calls).toEqual([])
+    expect(backend.sent).toEqual([])
   })
 
   it('hides the loading after a failed upload and shows nothing further', async () => {
-    answer('POST /api-file/files-anon', { code: 400, msg: '只能上传图片' })
-    const { wrapper } = await mountPage(Setting, 'pages/my/my/setting')
+    backend.answer('POST /api-file/files-anon', { code: 400, msg: '只能上传图片' })
+    const { wrapper } = await openScreen(Setting, 'pages/my/my/setting')
     await wrapper.get('[data-testid="avatar-row"]').trigger('click')
     await settle()
     expect(fb.events).toEqual(['loading 上传中... {"mask":true}', 'hide loading'])
-    expect(callsTo('PUT')).toEqual([])
+    expect(backend.sent.filter((c) => c.method === 'PUT')).toEqual([])
   })
 
   it('says "已是最新版本" and does nothing on a tap without an update', async () => {
-    const { wrapper } = await mountPage(Setting, 'pages/my/my/setting')
+    const { wrapper } = await openScreen(Setting, 'pages/my/my/setting')
     expect(wrapper.get('[data-testid="version-row"]').text()).toContain('已是最新版本')
     await wrapper.get('[data-testid="version-row"]').trigger('click')
     await settle()
@@ -168,7 +165,7 @@ describe('settings screen', () => {
 
   it('offers the stored update in its pop-up, with line breaks kept, and opens the download address', async () => {
     setItem('version', { isNeedUpdate: 1, applicationPublish: { title: '员工端 1.1.0', content: '修复问题\n优化体验', appUrl: 'https://download.example/app.apk', forceUpdate: 2 } })
-    const { wrapper } = await mountPage(Setting, 'pages/my/my/setting')
+    const { wrapper } = await openScreen(Setting, 'pages/my/my/setting')
     expect(wrapper.get('[data-testid="version-row"]').text()).not.toContain('已是最新版本')
     await wrapper.get('[data-testid="version-row"]').trigger('click')
     await settle()
@@ -191,7 +188,7 @@ describe('settings screen', () => {
   ] as const)('logs out when %s, keeping the stored update result', async (_name, confirmed, relaunched, left) => {
     fb.confirmAnswer = confirmed
     setItem('version', { isNeedUpdate: 0 })
-    const { wrapper } = await mountPage(Setting, 'pages/my/my/setting')
+    const { wrapper } = await openScreen(Setting, 'pages/my/my/setting')
     await wrapper.get('.set__logout').trigger('click')
     await settle()
     expect(fb.confirms).toEqual([{ title: '退出登录', content: '确认退出登录吗？', showCancel: true, maskClosable: true }])
@@ -203,7 +200,7 @@ describe('settings screen', () => {
 })
 
 describe('password screen', () => {
-  const open = () => mountPage(ModifyPass, 'pages/my/my/modifyPass')
+  const open = () => openScreen(ModifyPass, 'pages/my/my/modifyPass')
   type W = Awaited<ReturnType<typeof open>>['wrapper']
   const field = (w: W, name: string) => w.get(`input[name="${name}"]`)
   const errorsOf = (w: W) => w.findAll('.pass-field').map((f) => (f.find('.pass-field__error').exists() ? f.get('.pass-field__error').text() : ''))
@@ -249,11 +246,11 @@ describe('password screen', () => {
     await settle()
     expect(errorsOf(wrapper)).toEqual(messages)
     expect(dialogShown()).toBe(false)
-    expect(calls).toEqual([])
+    expect(backend.sent).toEqual([])
   })
 
   it('asks to confirm, then sends both passwords encrypted, logs out, toasts for 3000 ms and returns to login', async () => {
-    answer('PUT /api-user/user/updatePassword', envelope(null, 200, '修改成功'))
+    backend.answer('PUT /api-user/user/updatePassword', envelope(null, 200, '修改成功'))
     setItem('version', { isNeedUpdate: 1 })
     const { wrapper } = await open()
     await fill(wrapper, 'pellora2026', 'newpass88', 'newpass88')
@@ -264,7 +261,7 @@ describe('password screen', () => {
     expect(dialog()!.textContent).toContain('确认修改密码吗？')
     ;(dialog()!.querySelector('.van-dialog__confirm') as HTMLButtonElement).click()
     await settle()
-    expect(calls.map((c) => [c.method, c.path, c.body])).toEqual([['PUT', '/api-user/user/updatePassword', { oldPass: 'enc(pellora2026)', newPass: 'enc(newpass88)' }]])
+    expect(backend.sent.map((c) => [c.method, c.path, c.body])).toEqual([['PUT', '/api-user/user/updatePassword', { oldPass: 'enc(pellora2026)', newPass: 'enc(newpass88)' }]])
     expect(getItem('userInfo')).toBe('')
     expect(getItem('token')).toBe('')
     expect(getItem('version')).toEqual({ isNeedUpdate: 1 })
@@ -273,7 +270,7 @@ describe('password screen', () => {
   })
 
   it('shows the platform\'s message without an icon and closes the dialog when refused', async () => {
-    answer('PUT /api-user/user/updatePassword', envelope(null, 400, '旧密码错误'))
+    backend.answer('PUT /api-user/user/updatePassword', envelope(null, 400, '旧密码错误'))
     const { wrapper } = await open()
     await fill(wrapper, 'wrong-old', 'newpass88', 'newpass88')
     await wrapper.get('.pass__submit').trigger('click')
@@ -287,7 +284,7 @@ describe('password screen', () => {
   })
 
   it('keeps the dialog open on a transport failure', async () => {
-    answer('PUT /api-user/user/updatePassword', NETWORK_ERROR)
+    backend.answer('PUT /api-user/user/updatePassword', NETWORK_ERROR)
     const { wrapper } = await open()
     await fill(wrapper, 'pellora2026', 'newpass88', 'newpass88')
     await wrapper.get('.pass__submit').trigger('click')
@@ -304,7 +301,7 @@ describe('agreement screens', () => {
     [UserSecret, 'pages/my/my/userSecret', '/ygysxy.html'],
     [UserAgreement, 'pages/my/my/userAgreement', '/ygyhxy.html'],
   ])('shows the agreement page of the host filling the screen (%#)', async (component, route, page) => {
-    const { wrapper } = await mountPage(component, route)
+    const { wrapper } = await openScreen(component, route)
     const frame = wrapper.get('iframe')
     expect(frame.attributes('src')).toBe(`${agreementHost}${page}`)
     expect(frame.classes()).toContain('agreement')

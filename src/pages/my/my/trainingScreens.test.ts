@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setItem } from '@/native/storage'
-import { answer, callsTo, envelope, mountPage, resetCalls, server, clearScreen } from '@/pages/home/trainingManagement/test/harness'
+import { envelope, useBackend } from '@/test/backend'
+import { openScreen } from '@/test/screen'
 import TrainingRecord from './trainingRecord.vue'
 import TrainingDetail from './trainingDetail.vue'
 
@@ -14,20 +15,18 @@ const row = (i: number, extra: Record<string, unknown> = {}) => ({
   taskUserId: 500 + i, taskName: `记录${i}`, type: 1, time: '2026-12-01 10:00:00', startTime: '2026-11-01', endTime: '2026-11-30', izPass: '1', score: 90, ...extra,
 })
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
+// The learning service answers an empty envelope to whatever a test leaves unanswered.
+const backend = useBackend({ '/learn/': envelope(null) })
 beforeEach(() => {
-  resetCalls()
   pushed.length = 0
   setItem('userInfo', { id: 42, token: 't', user: { id: 42 } })
 })
-afterEach(clearScreen)
 
 describe('training record', () => {
   it('shows each kind with its tag, picture, score and link', async () => {
-    answer('/learnTaskUser/app/findScoreByUserId', envelope({ records: [row(1), row(2, { type: '2', izPass: '0', score: 40 }), row(3, { type: 3, izPass: '', score: '' })] }))
-    const { wrapper } = await mountPage(TrainingRecord, 'pages/my/my/trainingRecord')
-    expect(callsTo('/learnTaskUser/app/findScoreByUserId')[0].body).toEqual({ pageNum: 1, pageSize: 10, userId: 42 })
+    backend.answer('/learnTaskUser/app/findScoreByUserId', envelope({ records: [row(1), row(2, { type: '2', izPass: '0', score: 40 }), row(3, { type: 3, izPass: '', score: '' })] }))
+    const { wrapper } = await openScreen(TrainingRecord, 'pages/my/my/trainingRecord')
+    expect(backend.to('/learnTaskUser/app/findScoreByUserId')[0].body).toEqual({ pageNum: 1, pageSize: 10, userId: 42 })
     const rows = wrapper.findAll('.record-row')
     expect(rows.map((r) => r.find('.record-row__tag').text())).toEqual(['培训', '考试', '视频'])
     expect(rows.map((r) => r.find('.record-row__tag').attributes('style'))).toEqual([
@@ -47,15 +46,15 @@ describe('training record', () => {
   })
 
   it('after exactly ten records offers more, then loads an empty page and stops', async () => {
-    answer('/learnTaskUser/app/findScoreByUserId', (body) =>
+    backend.answer('/learnTaskUser/app/findScoreByUserId', ({ body }) =>
       envelope({ records: (body as { pageNum: number }).pageNum === 1 ? Array.from({ length: 10 }, (_, i) => row(i)) : [] }),
     )
-    const { wrapper, reachBottom } = await mountPage(TrainingRecord, 'pages/my/my/trainingRecord')
+    const { wrapper, reachBottom } = await openScreen(TrainingRecord, 'pages/my/my/trainingRecord')
     expect(wrapper.find('.load-more').text()).toBe('轻轻上拉加载更多...')
     await wrapper.find('.load-more').trigger('click')
     await reachBottom()
     await reachBottom()
-    expect(callsTo('/learnTaskUser/app/findScoreByUserId').map((c) => (c.body as { pageNum: number }).pageNum)).toEqual([1, 2])
+    expect(backend.to('/learnTaskUser/app/findScoreByUserId').map((c) => (c.body as { pageNum: number }).pageNum)).toEqual([1, 2])
     expect(wrapper.findAll('.record-row')).toHaveLength(10)
     expect(wrapper.find('.load-more').text()).toBe('没有更多了')
   })
@@ -64,12 +63,12 @@ describe('training record', () => {
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
     const all = Array.from({ length: 25 }, (_, i) => row(i + 1))
-    answer('/learnTaskUser/app/findScoreByUserId', async (body) => {
+    backend.answer('/learnTaskUser/app/findScoreByUserId', async ({ body }) => {
       const n = (body as { pageNum: number }).pageNum
       if (n === 2) await held
       return envelope({ records: all.slice((n - 1) * 10, n * 10) })
     })
-    const { wrapper, reachBottom } = await mountPage(TrainingRecord, 'pages/my/my/trainingRecord')
+    const { wrapper, reachBottom } = await openScreen(TrainingRecord, 'pages/my/my/trainingRecord')
     await reachBottom()
     await wrapper.find('.load-more').trigger('click')
     await reachBottom()
@@ -78,16 +77,16 @@ describe('training record', () => {
     await reachBottom()
     await vi.waitFor(() => expect(wrapper.find('.load-more').text()).toBe('没有更多了'))
     expect(wrapper.findAll('.record-row__name').map((n) => n.text())).toEqual(all.map((r) => r.taskName))
-    expect(callsTo('/learnTaskUser/app/findScoreByUserId').map((c) => (c.body as { pageNum: number }).pageNum)).toEqual([1, 2, 3])
+    expect(backend.to('/learnTaskUser/app/findScoreByUserId').map((c) => (c.body as { pageNum: number }).pageNum)).toEqual([1, 2, 3])
   })
 
   it('shows only the load-more line without records, and asks for nothing more after a refused page', async () => {
-    answer('/learnTaskUser/app/findScoreByUserId', envelope(null, 300))
-    const { wrapper, reachBottom } = await mountPage(TrainingRecord, 'pages/my/my/trainingRecord')
+    backend.answer('/learnTaskUser/app/findScoreByUserId', envelope(null, 300))
+    const { wrapper, reachBottom } = await openScreen(TrainingRecord, 'pages/my/my/trainingRecord')
     await reachBottom()
     expect(wrapper.findAll('.record-row')).toHaveLength(0)
     expect(wrapper.find('.data-empty').exists()).toBe(false)
-    expect(callsTo('/learnTaskUser/app/findScoreByUserId')).toHaveLength(1)
+    expect(backend.to('/learnTaskUser/app/findScoreByUserId')).toHaveLength(1)
   })
 })
 
@@ -95,7 +94,7 @@ describe('answered paper', () => {
   const opts = (...letters: string[]) => JSON.stringify(letters.map((l) => ({ option: l, content: `内容${l}` })))
 
   it('shows the blocks with dots for the given answers and the correct answer where they differ', async () => {
-    answer('/learnTaskUser/getTaskUserById/502', envelope({
+    backend.answer('/learnTaskUser/getTaskUserById/502', envelope({
       answerJson: '{"1":"AB","2":"1","3":"B"}',
       learnTestVOList: [
         { id: 1, type: '3', title: '多选', answer: 'AC', optionsJson: opts('A', 'B', 'C') },
@@ -103,7 +102,7 @@ describe('answered paper', () => {
         { id: 3, type: 1, title: '单选', answer: 'B', optionsJson: opts('A', 'B') },
       ],
     }))
-    const { wrapper } = await mountPage(TrainingDetail, 'pages/my/my/trainingDetail', { id: '502' })
+    const { wrapper } = await openScreen(TrainingDetail, 'pages/my/my/trainingDetail', { query: { id: '502' } })
     expect(wrapper.findAll('.paper__heading').map((h) => h.text())).toEqual(['一.单选题', '二.多选题', '三.判断题'])
     const q = (id: number) => wrapper.find(`[data-question-id="${id}"]`)
     expect(q(1).find('.paper__title').text()).toBe('1.多选')
@@ -119,8 +118,8 @@ describe('answered paper', () => {
   })
 
   it('stays empty when the paper is refused', async () => {
-    answer('/learnTaskUser/getTaskUserById/9', envelope(null, 300))
-    const { wrapper } = await mountPage(TrainingDetail, 'pages/my/my/trainingDetail', { id: '9' })
+    backend.answer('/learnTaskUser/getTaskUserById/9', envelope(null, 300))
+    const { wrapper } = await openScreen(TrainingDetail, 'pages/my/my/trainingDetail', { query: { id: '9' } })
     expect(wrapper.find('.paper__block').exists()).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { choose, envelope, mountPage, platform, unmountAll, withStatus, type Handler } from '../test/harness'
+import { envelope, fakeBackend, type Handler, withStatus } from '@/test/backend'
+import { choose, openScreen } from '@/test/screen'
 import ManagePatrol from './managePatrol.vue'
 import ManagePatrolDetail from './managePatrolDetail/managePatrolDetail.vue'
 
@@ -13,9 +14,9 @@ vi.mock('@/native/navigation', async (original) => ({
 const toasts = vi.hoisted(() => [] as Array<{ text: string; duration?: number }>)
 vi.mock('@/native/feedback', () => ({ toast: (text: string, o: { duration?: number } = {}) => toasts.push({ text, duration: o.duration }), hideToast: () => undefined }))
 
-let backend: ReturnType<typeof platform>
+let backend: ReturnType<typeof fakeBackend>
 function serve(handlers: Record<string, Handler>) {
-  backend = platform(handlers)
+  backend = fakeBackend(handlers)
   vi.stubGlobal('fetch', backend.fetch)
 }
 
@@ -31,7 +32,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.unstubAllGlobals()
-  unmountAll()
 })
 
 describe('supervision list', () => {
@@ -45,7 +45,7 @@ describe('supervision list', () => {
       '/checkList/1/0': () => envelope([rec(9)]),
       '/checkByIds': () => ({ code: 200, msg: 'ok' }),
     })
-    return mountPage(ManagePatrol, ROUTE)
+    return openScreen(ManagePatrol, ROUTE)
   }
 
   const rows = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('[data-test="record"]')
@@ -110,7 +110,7 @@ describe('supervision list', () => {
       '/checkList/0/0': () => new Promise((r) => (release = () => r(envelope([rec(1), rec(2)])))),
       '/checkList/1/0': () => envelope([rec(9)]),
     })
-    const { wrapper } = await mountPage(ManagePatrol, ROUTE)
+    const { wrapper } = await openScreen(ManagePatrol, ROUTE)
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
     release()
@@ -142,7 +142,7 @@ describe('supervision detail', () => {
       '/rectificationByIds': () => ({ code: 200, msg: 'ok' }),
       ...extra,
     })
-    return mountPage(ManagePatrolDetail, ROUTE, { id: JSON.stringify({ taskRecordId: 77, taskTypeName: '设备巡检' }), checkFlag })
+    return openScreen(ManagePatrolDetail, ROUTE, { query: { id: JSON.stringify({ taskRecordId: 77, taskTypeName: '设备巡检' }), checkFlag } })
   }
   const cards = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('[data-test="item"]')
 

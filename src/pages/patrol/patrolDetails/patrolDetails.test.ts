@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setItem } from '@/native/storage'
-import { choose, deferred, envelope, mountPage, platform, unmountAll, withStatus, type Handler } from '../test/harness'
+import { deferred, envelope, fakeBackend, type Handler, withStatus } from '@/test/backend'
+import { choose, openScreen } from '@/test/screen'
 import PatrolDetails from './patrolDetails.vue'
 
 const nav = vi.hoisted(() => ({ pushed: [] as string[], backs: [] as number[] }))
@@ -28,19 +29,19 @@ const reading = { taskRecordContentId: 302, serialNumber: 'BF-02', content: '水
 const recordItem = { taskRecordContentId: 303, serialNumber: 'BF-03', content: '泵房环境', plan: '拍照', executeStandard: '2', minValue: '', maxValue: '' }
 const villages = envelope([{ id: 1, name: '锦绣花园' }, { id: 2, name: '翠湖苑' }])
 
-let backend: ReturnType<typeof platform>
+let backend: ReturnType<typeof fakeBackend>
 let items: unknown[]
 
 async function open(list: unknown[], extra: Record<string, Handler> = {}, param: Record<string, unknown> = row) {
   items = list
-  backend = platform({
+  backend = fakeBackend({
     '/getInspectToDoTaskDetail/31': () => envelope(items),
     '/village/all': () => villages,
     '/taskrecordcontent/update': () => ({ code: 200, msg: '操作成功' }),
     ...extra,
   })
   vi.stubGlobal('fetch', backend.fetch)
-  return mountPage(PatrolDetails, ROUTE, { id: JSON.stringify(param) })
+  return openScreen(PatrolDetails, ROUTE, { query: { id: JSON.stringify(param) } })
 }
 
 const cards = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('[data-test="item"]')
@@ -56,7 +57,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.unstubAllGlobals()
-  unmountAll()
 })
 
 describe('inspection task detail', () => {

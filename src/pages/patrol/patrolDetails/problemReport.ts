@@ -4,7 +4,7 @@
  */
 
 import { toast } from '@/native/feedback'
-import { emergencyLevelList, type ProblemReportForm } from '@/components/problemReportTypes'
+import type { ProblemReportForm } from '@/components/problemReportTypes'
 import { rectificationByIds, type RectificationEntry } from '@/services/patrol'
 import { getSessionRecord } from '@/services/storage'
 import { doneText } from '@/services/offline'
@@ -13,7 +13,6 @@ import { isStrictlyInsideRange, type Bound } from './readingRange'
 
 type Id = number | string
 
-export { emergencyLevelList }
 
 export interface FaultForm extends ProblemReportForm {
   taskRecordContentId: Id

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { deferred, envelope, mountPage, platform, unmountAll, withStatus, type Handler } from '../test/harness'
+import { deferred, envelope, fakeBackend, type Handler, withStatus } from '@/test/backend'
+import { openScreen } from '@/test/screen'
 import PatrolRecord from './patrolRecord.vue'
 import PatrolHistoryDetails from '../patrolDetails/patrolHistoryDetails.vue'
 import PatrolNormalHistoryDetail from '../patrolDetails/patrolNormalDetail/patrolNormalHistoryDetail.vue'
@@ -15,9 +16,9 @@ vi.mock('@/native/media', () => ({ previewImage: (o: { urls: string[]; current: 
 const opened = vi.hoisted(() => [] as string[])
 vi.mock('@/services/attachment', () => ({ openAttachment: async (url: string) => void opened.push(url) }))
 
-let backend: ReturnType<typeof platform>
+let backend: ReturnType<typeof fakeBackend>
 function serve(handlers: Record<string, Handler>) {
-  backend = platform(handlers)
+  backend = fakeBackend(handlers)
   vi.stubGlobal('fetch', backend.fetch)
 }
 
@@ -28,7 +29,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.unstubAllGlobals()
-  unmountAll()
 })
 
 describe('history list', () => {
@@ -40,13 +40,13 @@ describe('history list', () => {
     serve({
       '/getTaskRecord': () => envelope([task(1, 0), task(2, '1'), task(3, 2), task(4, '3'), task(5, 4), task(6, 9, '1')]),
       '/incident/list/done': (req) => {
-        const q = new URL(req.path, 'http://x').searchParams
+        const q = req.query
         const pageNo = Number(q.get('pageNo'))
         const rows = Array.from({ length: incidents }, (_, i) => incident(i + 1)).slice((pageNo - 1) * 10, pageNo * 10)
-        return envelope(rows, { count: String(incidents) })
+        return { ...envelope(rows), count: String(incidents) }
       },
     })
-    return mountPage(PatrolRecord, ROUTE)
+    return openScreen(PatrolRecord, ROUTE)
   }
 
   const tab = (w: Awaited<ReturnType<typeof open>>['wrapper'], i: number) => w.findAll('[role="tab"]')[i]
@@ -84,7 +84,7 @@ describe('history list', () => {
     expect(screen.wrapper.findAll('[data-test="incident"]')).toHaveLength(25)
     expect(footer(screen.wrapper)).toBe('--实在没有了--')
     await screen.reachBottom()
-    expect(backend.sent.filter((r) => r.path.includes('/incident/list/done')).map((r) => new URL(r.path, 'http://x').searchParams.get('pageNo'))).toEqual(['1', '2', '3'])
+    expect(backend.sent.filter((r) => r.path.includes('/incident/list/done')).map((r) => r.query.get('pageNo'))).toEqual(['1', '2', '3'])
   })
 
   it('never loses a page to a footer tap while that page is on its way', async () => {
@@ -93,12 +93,12 @@ describe('history list', () => {
     serve({
       '/getTaskRecord': () => envelope([]),
       '/incident/list/done': async (req) => {
-        const pageNo = Number(new URL(req.path, 'http://x').searchParams.get('pageNo'))
+        const pageNo = Number(req.query.get('pageNo'))
         if (pageNo === 2) await held.promise
-        return envelope(rows.slice((pageNo - 1) * 10, pageNo * 10), { count: 25 })
+        return { ...envelope(rows.slice((pageNo - 1) * 10, pageNo * 10)), count: 25 }
       },
     })
-    const screen = await mountPage(PatrolRecord, ROUTE)
+    const screen = await openScreen(PatrolRecord, ROUTE)
     await tab(screen.wrapper, 1).trigger('click')
     await flushPromises()
     await screen.wrapper.get('.load-more').trigger('click')
@@ -112,7 +112,7 @@ describe('history list', () => {
     await flushPromises()
     expect(screen.wrapper.findAll('[data-test="incident"]')).toHaveLength(25)
     expect(footer(screen.wrapper)).toBe('--实在没有了--')
-    expect(backend.sent.filter((r) => r.path.includes('/incident/list/done')).map((r) => new URL(r.path, 'http://x').searchParams.get('pageNo'))).toEqual(['1', '2', '3'])
+    expect(backend.sent.filter((r) => r.path.includes('/incident/list/done')).map((r) => r.query.get('pageNo'))).toEqual(['1', '2', '3'])
   })
 
   it('shows an incident row with its source name and markers, and opens the details with type 1 and the source label', async () => {
@@ -142,7 +142,7 @@ describe('history list', () => {
 
   it('keeps the list when the records cannot be had', async () => {
     serve({ '/getTaskRecord': () => withStatus(500, { code: 500, msg: 'x' }) })
-    const { wrapper } = await mountPage(PatrolRecord, ROUTE)
+    const { wrapper } = await openScreen(PatrolRecord, ROUTE)
     expect(wrapper.findAll('[data-test="task"]')).toHaveLength(0)
   })
 })
@@ -155,7 +155,7 @@ describe('history details', () => {
   it('shows every line of an inspection record by kind of item, and previews from the tapped picture', async () => {
     serve({ '/getInspectHistoryDetail/8': () => envelope([judged(1), judged(0), judged(undefined), reading, recorded]) })
     const row = { taskRecordId: 8, taskType: 3, attachmentUrl: 'http://h/demo-media/patrol/hydrant-layout.png' }
-    const { wrapper } = await mountPage(PatrolHistoryDetails, 'pages/patrol/patrolDetails/patrolHistoryDetails', { id: JSON.stringify(row), type: 'detail' })
+    const { wrapper } = await openScreen(PatrolHistoryDetails, 'pages/patrol/patrolDetails/patrolHistoryDetails', { query: { id: JSON.stringify(row), type: 'detail' } })
     const cards = wrapper.findAll('[data-test="item"]')
     expect(cards.slice(0, 3).map((c) => c.text().match(/是否异常(.)/)?.[1])).toEqual(['是', '否', '否'])
     expect(cards[3].text()).toContain('数值范围10~20℃')
@@ -171,7 +171,7 @@ describe('history details', () => {
 
   it('still shows "附件:" without an attachment, and opens nothing', async () => {
     serve({ '/getInspectHistoryDetail/8': () => envelope([]) })
-    const { wrapper } = await mountPage(PatrolHistoryDetails, 'pages/patrol/patrolDetails/patrolHistoryDetails', { id: JSON.stringify({ taskRecordId: 8, taskType: 2 }), type: 'detail' })
+    const { wrapper } = await openScreen(PatrolHistoryDetails, 'pages/patrol/patrolDetails/patrolHistoryDetails', { query: { id: JSON.stringify({ taskRecordId: 8, taskType: 2 }), type: 'detail' } })
     expect(wrapper.get('.patrol-attachment').text()).toBe('附件:')
     await wrapper.get('.patrol-attachment a').trigger('click')
     expect(opened).toEqual([])
@@ -184,7 +184,7 @@ describe('history details', () => {
         attachmentUrl: ['http://h/demo-media/patrol/inspection-guide.pdf'], marks: '已清理', pictures: ['http://h/a.png', 'http://h/b.png'],
       }]),
     })
-    const { wrapper } = await mountPage(PatrolNormalHistoryDetail, 'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalHistoryDetail', { id: JSON.stringify({ taskRecordId: 9, taskType: '1' }), type: 'detail' })
+    const { wrapper } = await openScreen(PatrolNormalHistoryDetail, 'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalHistoryDetail', { query: { id: JSON.stringify({ taskRecordId: 9, taskType: '1' }), type: 'detail' } })
     const card = wrapper.get('[data-test="row"]')
     for (const text of ['所属部门秩序巡检部', '指定岗位巡检员、班长', '执行记录已清理', '附件inspection-guide.pdf']) expect(card.text()).toContain(text)
     expect(card.findAll('.patrol-line').find((l) => l.text().startsWith('指定人员'))!.text()).toBe('指定人员')

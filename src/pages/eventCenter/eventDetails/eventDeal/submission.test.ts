@@ -4,7 +4,8 @@ import { pageUrl, parseUrl } from '@/native/navigation'
 import type { NextFlow } from '@/services/event'
 import { FORM_MEMBERS, type MemberKey } from './formMembers'
 import { chooseFlow, modeOf, preselect, submission, tickedIds, type FormInputs } from './submission'
-import { fakePlatform, mountPage, unmountAll, type Answer } from '../../testing'
+import { fakeBackend, withStatus } from '@/test/backend'
+import { mountScreen } from '@/test/screen'
 import DealForm from './DealForm.vue'
 import type { Route } from '@/config/pages'
 
@@ -14,7 +15,7 @@ vi.mock('@/native/navigation', async (original) => ({
   back: (n = 1) => backs.push(n),
 }))
 const toasts: Array<{ text: string; duration?: number }> = []
-vi.mock('@/native/feedback', () => ({ toast: (text: string, o: { duration?: number } = {}) => toasts.push({ text, duration: o.duration }) }))
+vi.mock('@/native/feedback', () => ({ toast: (text: string, o: { duration?: number } = {}) => toasts.push({ text, duration: o.duration }), hideToast: () => undefined }))
 let picks: File[][] = []
 vi.mock('@/native/media', () => ({
   chooseImage: () => {
@@ -118,25 +119,25 @@ const FLOWS = [
   { id: 5, name: '转工程部处理', children: [{ id: '2', name: '李建国' }, { id: '4', name: '赵强' }] },
   { id: 6, name: '转客服部跟进', children: [{ id: '4', name: '赵强' }, { id: '3', name: '王丽华' }] },
 ]
-let platform: ReturnType<typeof fakePlatform>
+let platform: ReturnType<typeof fakeBackend>
 let uploadCount = 0
 
-function open(member: MemberKey, active: number | string, answers: Record<string, Answer> = {}) {
+function open(member: MemberKey, active: number | string, answers: Record<string, unknown> = {}) {
   uploadCount = 0
-  platform = fakePlatform({
-    '/api-file/files-anon': () => answers.upload ?? { body: { url: `http://files/p${++uploadCount}.jpg` } },
-    '/incident/deal': () => answers.submit ?? { body: { code: 200 } },
-    '/proinst/complete': () => answers.submit ?? { body: { code: 200 } },
-    '/proinst/backToStep': () => answers.submit ?? { body: { code: 200 } },
-    '/proinst/stopProcess': () => answers.submit ?? { body: { code: 200 } },
-    '/task/easyback/77': () => ({ body: { code: 200, data: [{ id: 3, name: '报修受理' }] } }),
-    '/task/next/': () => ({ body: { code: 200, data: FLOWS } }),
-    '/operation/77': () => answers.ops ?? { body: { code: 200, data: { freeChoice: '1' } } },
+  platform = fakeBackend({
+    '/api-file/files-anon': () => answers.upload ?? { url: `http://files/p${++uploadCount}.jpg` },
+    '/incident/deal': () => answers.submit ?? { code: 200 },
+    '/proinst/complete': () => answers.submit ?? { code: 200 },
+    '/proinst/backToStep': () => answers.submit ?? { code: 200 },
+    '/proinst/stopProcess': () => answers.submit ?? { code: 200 },
+    '/task/easyback/77': () => ({ code: 200, data: [{ id: 3, name: '报修受理' }] }),
+    '/task/next/': () => ({ code: 200, data: FLOWS }),
+    '/operation/77': () => answers.ops ?? { code: 200, data: { freeChoice: '1' } },
   })
   vi.stubGlobal('fetch', platform.fetch)
   const route = `pages/eventCenter/eventDetails/eventDeal/${member === 'repair' ? 'eventDeal' : member}` as Route
   const { query } = parseUrl(pageUrl(route, { id: { btn: '提交', flag: true, id: 12, taskId: '77', active, description: 'a&b#c' } }))
-  const screen = mountPage(DealForm, route, query, { member })
+  const screen = mountScreen(DealForm, route, { query, props: { member } })
   screen.open()
   return screen
 }
@@ -157,7 +158,6 @@ beforeEach(() => {
   picks = []
 })
 afterEach(() => {
-  unmountAll()
   vi.unstubAllGlobals()
 })
 
@@ -208,7 +208,7 @@ describe('handling form screen', () => {
   })
 
   it('a removed photo is not sent; a failed upload adds nothing', async () => {
-    open('consult', 1, { upload: { status: 500, body: { msg: 'x' } } })
+    open('consult', 1, { upload: withStatus(500, { msg: 'x' }) })
     await flushPromises()
     picks = [[file('a.jpg')]]
     button('+')?.click()
@@ -221,7 +221,7 @@ describe('handling form screen', () => {
   })
 
   it('a refusal shows the server\'s message and keeps the form and its inputs', async () => {
-    open('repair', 1, { submit: { status: 409, body: { code: 409, msg: '该任务已处理' } } })
+    open('repair', 1, { submit: withStatus(409, { code: 409, msg: '该任务已处理' }) })
     await flushPromises()
     await type('已修复')
     button('提交')?.click()
@@ -232,7 +232,7 @@ describe('handling form screen', () => {
   })
 
   it('counts HTTP 200 as done whatever the body code, and returns only once', async () => {
-    open('suggest', 2, { submit: { body: { code: 500, msg: '内部错误' } } })
+    open('suggest', 2, { submit: { code: 500, msg: '内部错误' } })
     await flushPromises()
     expect(el('.df-section__title')?.textContent).toBe('审批')
     await type('同意')
@@ -270,7 +270,7 @@ describe('handling form screen', () => {
   })
 
   it('with `freeChoice` 0 the complaint form hides the choice and hands on to the first flow with all its handlers', async () => {
-    open('complaint', '1', { ops: { body: { code: 200, data: { freeChoice: 0 } } } })
+    open('complaint', '1', { ops: { code: 200, data: { freeChoice: 0 } } })
     await flushPromises()
     expect(document.querySelectorAll('[role="checkbox"]')).toHaveLength(0)
     await type('转工程')

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setItem } from '@/native/storage'
-import { answer, callsTo, envelope, mountPage, resetCalls, server, settle, clearScreen } from './harness'
+import { envelope, useBackend, type SentRequest } from '@/test/backend'
+import { openScreen, settle } from '@/test/screen'
 import Exam from '../exam.vue'
 import Answer from '../answer.vue'
 import Result from '../result.vue'
@@ -40,25 +41,24 @@ const popup = () => {
   return el && box && box.style.display !== 'none' ? el : null
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
+// The learning service answers an empty envelope to whatever a test leaves unanswered.
+const backend = useBackend({ '/learn/': envelope(null) })
+const learnPath = (c: SentRequest) => c.path.replace(/^.*?\/learn(?=\/)/, '')
 beforeEach(() => {
-  resetCalls()
   pushed.length = backs.length = tabs.length = toasts.length = 0
   setItem('userInfo', { id: 42, name: '张晓明', token: 't', user: { id: 42 } })
 })
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
-  await clearScreen()
 })
 
 describe('exam confirmation', () => {
   it('shows the counts of the kinds present and starts only with the pledge ticked', async () => {
-    answer('/learnTask/getLearnTaskById/1', envelope({
+    backend.answer('/learnTask/getLearnTaskById/1', envelope({
       content: '客服礼仪考核', startTime: '2026-01-01', endTime: '2026-02-01', totalScore: 100, passScore: '60', time: 30, type: 1, paperId: 999,
       testJson: '[{"type":"1","num":2},{"type":"2","num":3}]',
     }))
-    const { wrapper } = await mountPage(Exam, 'pages/home/trainingManagement/exam', { ...CHAIN, paperId: '' })
+    const { wrapper } = await openScreen(Exam, 'pages/home/trainingManagement/exam', { query: { ...CHAIN, paperId: '' } })
     const text = wrapper.text()
     for (const t of ['考试信息确认', '客服礼仪考核', '总分100分', '及格60分', '总题量5题', '单选2题', '判断3题', '考试限时30分钟']) expect(text).toContain(t)
     expect(text).not.toContain('多选')
@@ -77,9 +77,9 @@ describe('exam confirmation', () => {
 
 describe('answer screen', () => {
   async function open(time = '30') {
-    answer('/learnPaper/getLearnPaperById', envelope({ list: { total: 3, records: PAPER } }))
-    answer('/learnTaskUser/app/submitPaper', envelope({ sore: 60, passScore: '60', trueNum: 2, falseNum: '1', allMap: { 31: '1', 32: 'AC', 33: 'B' } }))
-    return mountPage(Answer, 'pages/home/trainingManagement/answer', { ...CHAIN, type: '1', time })
+    backend.answer('/learnPaper/getLearnPaperById', envelope({ list: { total: 3, records: PAPER } }))
+    backend.answer('/learnTaskUser/app/submitPaper', envelope({ sore: 60, passScore: '60', trueNum: 2, falseNum: '1', allMap: { 31: '1', 32: 'AC', 33: 'B' } }))
+    return openScreen(Answer, 'pages/home/trainingManagement/answer', { query: { ...CHAIN, type: '1', time } })
   }
   const buttons = (w: VueWrapper) => w.findAll('.answer__buttons button').map((b) => b.text())
   const choose = async (w: VueWrapper, label: string) => {
@@ -90,7 +90,7 @@ describe('answer screen', () => {
 
   it('orders single, multiple, judgement with numerals and numbers, and keeps answers when going back', async () => {
     const { wrapper } = await open()
-    expect(callsTo('/learnPaper/getLearnPaperById')[0].body).toEqual({ id: '201', pageNum: 1, pageSize: 100, type: '1' })
+    expect(backend.to('/learnPaper/getLearnPaperById')[0].body).toEqual({ id: '201', pageNum: 1, pageSize: 100, type: '1' })
     expect(wrapper.find('.answer__kind').text()).toBe('一、 单选题')
     expect(wrapper.find('.answer__title').text()).toBe('1、单选题目')
     expect(buttons(wrapper)).toEqual(['下一题'])
@@ -115,7 +115,7 @@ describe('answer screen', () => {
     await choose(wrapper, '错误')
     await wrapper.findAll('.answer__buttons button')[1].trigger('click')
     await settle()
-    const sent = callsTo('/learnTaskUser/app/submitPaper')[0].body as Record<string, unknown>
+    const sent = backend.to('/learnTaskUser/app/submitPaper')[0].body as Record<string, unknown>
     expect(JSON.parse(sent.answerMap as string)).toEqual({ 33: 'B', 32: 'AC', 31: '0' })
     expect(sent).toMatchObject({ taskId: '1', paperId: '201', taskUserId: '77' })
     expect(pushed).toHaveLength(1)
@@ -124,8 +124,8 @@ describe('answer screen', () => {
   })
 
   it('shows 提交试题 at once for a paper of one question', async () => {
-    answer('/learnPaper/getLearnPaperById', envelope({ list: { total: 1, records: [PAPER[0]] } }))
-    const { wrapper } = await mountPage(Answer, 'pages/home/trainingManagement/answer', { ...CHAIN, type: '2', time: '5' })
+    backend.answer('/learnPaper/getLearnPaperById', envelope({ list: { total: 1, records: [PAPER[0]] } }))
+    const { wrapper } = await openScreen(Answer, 'pages/home/trainingManagement/answer', { query: { ...CHAIN, type: '2', time: '5' } })
     expect(wrapper.find('.answer__kind').text()).toBe('一、 判断题')
     expect(buttons(wrapper)).toEqual(['提交试题'])
   })
@@ -152,7 +152,7 @@ describe('answer screen', () => {
     expect(popup()?.textContent).toContain('考试时间到，请提交试卷')
     ;(popup()?.querySelector('button') as HTMLButtonElement).click()
     await settle()
-    const sent = callsTo('/learnTaskUser/app/submitPaper')[0].body as Record<string, unknown>
+    const sent = backend.to('/learnTaskUser/app/submitPaper')[0].body as Record<string, unknown>
     expect(JSON.parse(sent.answerMap as string)).toEqual({ 33: 'A' })
     // 660 seconds less the two skipped at the warnings
     expect(sent.answerTime).toBe(658)
@@ -161,7 +161,7 @@ describe('answer screen', () => {
 
   it('keeps the staff member on the screen with the answers when the submission is refused', async () => {
     const { wrapper } = await open()
-    answer('/learnTaskUser/app/submitPaper', envelope(null, 500))
+    backend.answer('/learnTaskUser/app/submitPaper', envelope(null, 500))
     await choose(wrapper, 'B、选项B')
     await wrapper.find('.answer__buttons button').trigger('click')
     await choose(wrapper, 'B、选项B')
@@ -169,7 +169,7 @@ describe('answer screen', () => {
     await choose(wrapper, '对')
     await wrapper.findAll('.answer__buttons button')[1].trigger('click')
     await settle()
-    expect(callsTo('/learnTaskUser/app/submitPaper')).toHaveLength(1)
+    expect(backend.to('/learnTaskUser/app/submitPaper')).toHaveLength(1)
     expect(pushed).toEqual([])
     expect(wrapper.find('.answer__kind').text()).toBe('三、 判断题')
   })
@@ -182,22 +182,22 @@ describe('result screen', () => {
   })
 
   it('shows a pass with rate, time, score and feedback, and 完成考试 rates and finishes the task', async () => {
-    answer('/learnTaskUser/app/evaluation', envelope(null, 300))
-    const { wrapper } = await mountPage(Result, 'pages/home/trainingManagement/result', { data: record({}) })
+    backend.answer('/learnTaskUser/app/evaluation', envelope(null, 300))
+    const { wrapper } = await openScreen(Result, 'pages/home/trainingManagement/result', { query: { data: record({}) } })
     const text = wrapper.text()
     for (const t of ['考试结果', '礼仪培训', '及格', '张晓明', '80%', '正确率', '01分01秒', '80分', '学习内容：', '考试内容：', '课程反馈(非必填)']) expect(text).toContain(t)
     expect(text).not.toContain('不及格')
     expect(wrapper.findAll('.result__buttons button').map((b) => b.text())).toEqual(['查看错题', '完成考试'])
     await wrapper.findAll('.result__buttons button')[1].trigger('click')
     await settle()
-    expect(callsTo('/learnTaskUser/app/evaluation')[0].body).toEqual({ taskUserId: '77', videoStarsNum: 3, testStarsNum: 3, feedback: '' })
+    expect(backend.to('/learnTaskUser/app/evaluation')[0].body).toEqual({ taskUserId: '77', videoStarsNum: 3, testStarsNum: 3, feedback: '' })
     expect(toasts).toEqual([['评价失败!', 1000]])
-    expect(callsTo('/learnTaskUser/app/updateProgress').map((c) => c.path)).toEqual(['/learnTaskUser/app/updateProgress/77/100'])
+    expect(backend.to('/learnTaskUser/app/updateProgress').map(learnPath)).toEqual(['/learnTaskUser/app/updateProgress/77/100'])
     expect(tabs).toEqual(['/pages/home/index'])
   })
 
   it('shows a fail with 重新做题 going back to the confirmation, also by the back arrow', async () => {
-    const { wrapper } = await mountPage(Result, 'pages/home/trainingManagement/result', { data: record({ sore: 40, trueNum: 0, falseNum: 5, isVideo: '0' }) })
+    const { wrapper } = await openScreen(Result, 'pages/home/trainingManagement/result', { query: { data: record({ sore: 40, trueNum: 0, falseNum: 5, isVideo: '0' }) } })
     expect(wrapper.text()).toContain('不及格')
     expect(wrapper.text()).toContain('0%')
     expect(wrapper.find('.result__feedback').exists()).toBe(false)
@@ -208,7 +208,7 @@ describe('result screen', () => {
   })
 
   it('offers no review without wrong answers and only the exam rating without videos', async () => {
-    const { wrapper } = await mountPage(Result, 'pages/home/trainingManagement/result', { data: record({ falseNum: 0, trueNum: 5, sore: 100, isVideo: 0 }) })
+    const { wrapper } = await openScreen(Result, 'pages/home/trainingManagement/result', { query: { data: record({ falseNum: 0, trueNum: 5, sore: 100, isVideo: 0 }) } })
     expect(wrapper.findAll('.result__buttons button').map((b) => b.text())).toEqual(['完成考试'])
     expect(wrapper.text()).not.toContain('学习内容：')
     expect(wrapper.text()).toContain('考试内容：')
@@ -217,9 +217,9 @@ describe('result screen', () => {
 
 describe('review of wrong answers', () => {
   it('walks through the wrong ones with the given answer marked and the correct one below', async () => {
-    answer('/learnPaper/getLearnPaperById', envelope({ list: { total: 3, records: PAPER } }))
+    backend.answer('/learnPaper/getLearnPaperById', envelope({ list: { total: 3, records: PAPER } }))
     const data = JSON.stringify({ paperId: '201', type: '1', allMap: { 31: '1', 32: 'AC', 33: 'B' }, answerList: { 31: '0', 32: 'AB', 33: 'B' } })
-    const { wrapper } = await mountPage(Check, 'pages/home/trainingManagement/check', { data })
+    const { wrapper } = await openScreen(Check, 'pages/home/trainingManagement/check', { query: { data } })
     expect(wrapper.find('.check__kind').text()).toBe('一、 多选题')
     expect(wrapper.find('.check__title').text()).toBe('2、多选题目')
     expect(wrapper.findAll('.van-checkbox__icon--checked')).toHaveLength(2)

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, callsTo, envelope, mountPage, resetCalls, server, settle, clearScreen } from './harness'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, useBackend } from '@/test/backend'
+import { openScreen, settle } from '@/test/screen'
 import Library from '@/pages/trainManagement/trainManagement.vue'
 
 const pushed: string[] = []
@@ -8,23 +9,21 @@ vi.mock('@/native/navigation', async (importOriginal) => ({
   push: (url: string) => pushed.push(url),
 }))
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
+// The learning service answers an empty envelope to whatever a test leaves unanswered.
+const backend = useBackend({ '/learn/': envelope(null) })
 beforeEach(() => {
-  resetCalls()
   pushed.length = 0
 })
-afterEach(clearScreen)
 
 describe('course library', () => {
   it('loads the first category\'s courses, switches category, and opens a course for free study', async () => {
-    answer('/learnType/find', envelope({ records: [{ id: 1, name: '客户服务' }, { id: 4, name: '安全生产' }] }))
-    answer('/learnVideo/find', (body) =>
+    backend.answer('/learnType/find', envelope({ records: [{ id: 1, name: '客户服务' }, { id: 4, name: '安全生产' }] }))
+    backend.answer('/learnVideo/find', ({ body }) =>
       envelope({ records: (body as { videoTypeId: number }).videoTypeId === 1 ? [{ id: 101, name: '客户服务礼仪', coverUrl: '/c/1.svg' }] : [{ id: 104, name: '安全生产基础', coverUrl: '/c/4.svg' }] }),
     )
-    const { wrapper } = await mountPage(Library, 'pages/trainManagement/trainManagement')
-    expect(callsTo('/learnType/find')[0].body).toEqual({ pageNum: 1, pageSize: 100, type: 1 })
-    expect(callsTo('/learnVideo/find')[0].body).toEqual({ name: '', pageNum: 1, pageSize: 100, videoTypeId: 1 })
+    const { wrapper } = await openScreen(Library, 'pages/trainManagement/trainManagement')
+    expect(backend.to('/learnType/find')[0].body).toEqual({ pageNum: 1, pageSize: 100, type: 1 })
+    expect(backend.to('/learnVideo/find')[0].body).toEqual({ name: '', pageNum: 1, pageSize: 100, videoTypeId: 1 })
     expect(wrapper.find('.library__type.is-active').text()).toBe('客户服务')
     expect(wrapper.find('.course img').attributes('src')).toBe('/c/1.svg')
     await wrapper.findAll('.library__type')[1].trigger('click')
@@ -39,10 +38,10 @@ describe('course library', () => {
   })
 
   it('keeps the previous courses when a category\'s courses are refused, and ignores a late answer', async () => {
-    answer('/learnType/find', envelope({ records: [{ id: 1, name: 'A' }, { id: 2, name: 'B' }, { id: 3, name: 'C' }] }))
+    backend.answer('/learnType/find', envelope({ records: [{ id: 1, name: 'A' }, { id: 2, name: 'B' }, { id: 3, name: 'C' }] }))
     let release: () => void = () => {}
     const late = new Promise<void>((r) => (release = r))
-    answer('/learnVideo/find', async (body) => {
+    backend.answer('/learnVideo/find', async ({ body }) => {
       const id = (body as { videoTypeId: number }).videoTypeId
       if (id === 2) {
         await late
@@ -51,7 +50,7 @@ describe('course library', () => {
       if (id === 3) return envelope(null, 300)
       return envelope({ records: [{ id: 10, name: '第一类课程' }] })
     })
-    const { wrapper } = await mountPage(Library, 'pages/trainManagement/trainManagement')
+    const { wrapper } = await openScreen(Library, 'pages/trainManagement/trainManagement')
     await wrapper.findAll('.library__type')[1].trigger('click')
     await wrapper.findAll('.library__type')[2].trigger('click')
     await settle()

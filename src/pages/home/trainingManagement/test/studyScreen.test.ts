@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setItem } from '@/native/storage'
 import VideoPlayer from '@/components/VideoPlayer.vue'
-import { answer, callsTo, calls, envelope, mountPage, resetCalls, server, settle, clearScreen } from './harness'
+import { envelope, useBackend, type SentRequest } from '@/test/backend'
+import { openScreen, settle } from '@/test/screen'
 import Study from '../traningDetail.vue'
 
 const pushed: string[] = []
@@ -39,15 +40,14 @@ const taskQuery = (testType: string) => ({
   videoId: '101', type: 'yes', taskId: '1', taskUserId: '77', taskName: '礼仪', paperId: '201', isTest: '1', isVideo: '1', testType,
 })
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
+// The learning service answers an empty envelope to whatever a test leaves unanswered.
+const backend = useBackend({ '/learn/': envelope(null) })
+const learnPath = (c: SentRequest) => c.path.replace(/^.*?\/learn(?=\/)/, '')
 beforeEach(() => {
-  resetCalls()
   pushed.length = tabs.length = toasts.length = 0
   platform = 'android'
   setItem('userInfo', { id: 42, token: 't', companyId: '1001', departmentId: 11, user: { id: 42 } })
 })
-afterEach(clearScreen)
 
 function players(w: VueWrapper) {
   return w.findAllComponents(VideoPlayer)
@@ -75,8 +75,8 @@ const visible = (w: VueWrapper) => players(w).findIndex((p) => (p.element as HTM
 
 describe('study screen', () => {
   it('resumes on the saved entry at the saved position', async () => {
-    answer('/learnVideo/getLearnVideoById/101', envelope(course({ lookTimeFrom: { videoUrl: '/media/b.webm', videoTime: 3.5 } })))
-    const { wrapper } = await mountPage(Study, ROUTE, taskQuery('1'))
+    backend.answer('/learnVideo/getLearnVideoById/101', envelope(course({ lookTimeFrom: { videoUrl: '/media/b.webm', videoTime: 3.5 } })))
+    const { wrapper } = await openScreen(Study, ROUTE, { query: taskQuery('1') })
     expect(players(wrapper)).toHaveLength(2)
     expect(visible(wrapper)).toBe(1)
     expect(players(wrapper).map((p) => p.props('initialTime'))).toEqual([0, 3.5])
@@ -85,8 +85,8 @@ describe('study screen', () => {
   })
 
   it('undoes a jump of more than 3 seconds and accepts smaller ones', async () => {
-    answer('/learnVideo/getLearnVideoById/101', envelope(course()))
-    const { wrapper } = await mountPage(Study, ROUTE, taskQuery('1'))
+    backend.answer('/learnVideo/getLearnVideoById/101', envelope(course()))
+    const { wrapper } = await openScreen(Study, ROUTE, { query: taskQuery('1') })
     const positions = trackPositions(wrapper)
     await report(wrapper, 0, 1.4)
     await report(wrapper, 0, 4)
@@ -99,22 +99,22 @@ describe('study screen', () => {
   })
 
   it('saves the position on leaving, and nothing when the player never reported one', async () => {
-    answer('/learnVideo/getLearnVideoById/101', envelope(course()))
-    const first = await mountPage(Study, ROUTE, taskQuery('1'))
-    await first.unload()
+    backend.answer('/learnVideo/getLearnVideoById/101', envelope(course()))
+    const first = await openScreen(Study, ROUTE, { query: taskQuery('1') })
+    await first.close()
     await settle()
-    expect(callsTo('/learnVideo/saveLookTime')).toEqual([])
+    expect(backend.to('/learnVideo/saveLookTime')).toEqual([])
 
-    const second = await mountPage(Study, ROUTE, taskQuery('1'))
+    const second = await openScreen(Study, ROUTE, { query: taskQuery('1') })
     await report(second.wrapper, 0, 2.5)
-    await second.unload()
+    await second.close()
     await settle()
-    expect(callsTo('/learnVideo/saveLookTime').map((c) => c.body)).toEqual([{ videoUrl: '/media/a.webm', videoTime: 2.5, videoId: '101' }])
+    expect(backend.to('/learnVideo/saveLookTime').map((c) => c.body)).toEqual([{ videoUrl: '/media/a.webm', videoTime: 2.5, videoId: '101' }])
   })
 
   it('moves through the playlist and, for a training task, leads to the exam with progress 50', async () => {
-    answer('/learnVideo/getLearnVideoById/101', envelope(course()))
-    const { wrapper, unload } = await mountPage(Study, ROUTE, taskQuery('1'))
+    backend.answer('/learnVideo/getLearnVideoById/101', envelope(course()))
+    const { wrapper, unload } = await openScreen(Study, ROUTE, { query: taskQuery('1') })
     await report(wrapper, 0, 6)
     await end(wrapper, 0)
     expect(toasts.at(-1)).toEqual(['播放下个视频…', 1000])
@@ -122,9 +122,9 @@ describe('study screen', () => {
     await report(wrapper, 1, 5, 5)
     await end(wrapper, 1)
     expect(toasts.at(-1)).toEqual(['视频播放完毕！', 1000])
-    expect(callsTo('/learnVideo/saveLookTime').map((c) => c.body)).toEqual([{ videoId: '101' }])
-    expect(callsTo('/learnTimeUser/add').map((c) => c.body)).toEqual([{ taskId: '1', companyId: '1001', orgId: 11, userId: 42, videoId: 101, time: 11 }])
-    expect(callsTo('/learnTaskUser/app/updateProgress').map((c) => c.path)).toEqual(['/learnTaskUser/app/updateProgress/77/50'])
+    expect(backend.to('/learnVideo/saveLookTime').map((c) => c.body)).toEqual([{ videoId: '101' }])
+    expect(backend.to('/learnTimeUser/add').map((c) => c.body)).toEqual([{ taskId: '1', companyId: '1001', orgId: 11, userId: 42, videoId: 101, time: 11 }])
+    expect(backend.to('/learnTaskUser/app/updateProgress').map(learnPath)).toEqual(['/learnTaskUser/app/updateProgress/77/50'])
     expect(players(wrapper)).toHaveLength(0)
     await wrapper.find('.study__exam-btn').trigger('click')
     expect(pushed).toHaveLength(1)
@@ -134,15 +134,15 @@ describe('study screen', () => {
     // the end-of-playlist save stands: leaving sends nothing more
     await unload()
     await settle()
-    expect(callsTo('/learnVideo/saveLookTime')).toHaveLength(1)
+    expect(backend.to('/learnVideo/saveLookTime')).toHaveLength(1)
   })
 
   it('finishes a video task with progress 100 and the feedback form', async () => {
-    answer('/learnVideo/getLearnVideoById/101', envelope(course({ learnVideoInfos: [{ url: '/media/a.webm', timeLength: '6' }] })))
-    answer('/learnTaskUser/app/evaluation', envelope(null, 500))
-    const { wrapper } = await mountPage(Study, ROUTE, taskQuery('3'))
+    backend.answer('/learnVideo/getLearnVideoById/101', envelope(course({ learnVideoInfos: [{ url: '/media/a.webm', timeLength: '6' }] })))
+    backend.answer('/learnTaskUser/app/evaluation', envelope(null, 500))
+    const { wrapper } = await openScreen(Study, ROUTE, { query: taskQuery('3') })
     await end(wrapper, 0)
-    expect(callsTo('/learnTaskUser/app/updateProgress').map((c) => c.path)).toEqual(['/learnTaskUser/app/updateProgress/77/100'])
+    expect(backend.to('/learnTaskUser/app/updateProgress').map(learnPath)).toEqual(['/learnTaskUser/app/updateProgress/77/100'])
     expect(wrapper.find('.study__exam').exists()).toBe(false)
     const form = document.body.querySelector('.comment')
     expect(form?.textContent).toContain('课程反馈')
@@ -150,29 +150,29 @@ describe('study screen', () => {
     form?.querySelector('textarea')?.dispatchEvent(new Event('input'))
     ;(form?.querySelector('.comment__submit') as HTMLButtonElement).click()
     await settle()
-    expect(callsTo('/learnTaskUser/app/evaluation').map((c) => c.body)).toEqual([{ taskUserId: '77', videoStarsNum: 3, feedback: '很好' }])
+    expect(backend.to('/learnTaskUser/app/evaluation').map((c) => c.body)).toEqual([{ taskUserId: '77', videoStarsNum: 3, feedback: '很好' }])
     expect(toasts.at(-1)).toEqual(['评价失败!', 1000])
     expect(tabs).toEqual([])
-    answer('/learnTaskUser/app/evaluation', envelope(null))
+    backend.answer('/learnTaskUser/app/evaluation', envelope(null))
     ;(form?.querySelector('.comment__submit') as HTMLButtonElement).click()
     await settle()
     expect(tabs).toEqual(['/pages/home/index'])
   })
 
   it('in free study only forgets the position at the end of the playlist', async () => {
-    answer('/learnVideo/getLearnVideoById/101', envelope(course({ learnVideoInfos: [{ url: '/media/a.webm', timeLength: '6' }] })))
-    const { wrapper } = await mountPage(Study, ROUTE, { videoId: '101', type: 'no', taskId: '1' })
+    backend.answer('/learnVideo/getLearnVideoById/101', envelope(course({ learnVideoInfos: [{ url: '/media/a.webm', timeLength: '6' }] })))
+    const { wrapper } = await openScreen(Study, ROUTE, { query: { videoId: '101', type: 'no', taskId: '1' } })
     await end(wrapper, 0)
-    expect(calls.map((c) => c.path)).toEqual(['/learnVideo/getLearnVideoById/101', '/learnVideo/saveLookTime'])
-    expect(callsTo('/learnVideo/saveLookTime')[0].body).toEqual({ videoId: '101' })
+    expect(backend.sent.map(learnPath)).toEqual(['/learnVideo/getLearnVideoById/101', '/learnVideo/saveLookTime'])
+    expect(backend.to('/learnVideo/saveLookTime')[0].body).toEqual({ videoId: '101' })
     expect(wrapper.find('.study__exam').exists()).toBe(false)
     expect(document.body.querySelector('.comment')).toBeNull()
   })
 
   it('shows the position line and hides the progress bar on iOS', async () => {
     platform = 'ios'
-    answer('/learnVideo/getLearnVideoById/101', envelope(course()))
-    const { wrapper } = await mountPage(Study, ROUTE, taskQuery('1'))
+    backend.answer('/learnVideo/getLearnVideoById/101', envelope(course()))
+    const { wrapper } = await openScreen(Study, ROUTE, { query: taskQuery('1') })
     expect(wrapper.find('.study__time').text()).toBe('- / -')
     expect(players(wrapper).every((p) => p.props('showProgress') === false)).toBe(true)
     expect(wrapper.find('[role="slider"]').exists()).toBe(false)
@@ -181,8 +181,8 @@ describe('study screen', () => {
   })
 
   it('reports a player error and stays on the entry', async () => {
-    answer('/learnVideo/getLearnVideoById/101', envelope(course()))
-    const { wrapper } = await mountPage(Study, ROUTE, taskQuery('1'))
+    backend.answer('/learnVideo/getLearnVideoById/101', envelope(course()))
+    const { wrapper } = await openScreen(Study, ROUTE, { query: taskQuery('1') })
     players(wrapper)[0].vm.$emit('error')
     await settle(1)
     expect(toasts).toEqual([['播放出错', 2000]])

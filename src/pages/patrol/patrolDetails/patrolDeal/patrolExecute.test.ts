@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setItem } from '@/native/storage'
-import { choose, deferred, envelope, mountPage, platform, unmountAll } from '../../test/harness'
+import { deferred, envelope, fakeBackend } from '@/test/backend'
+import { choose, openScreen } from '@/test/screen'
 import PatrolExecute from './patrolExecute.vue'
 import PatrolNormalDetail from '../patrolNormalDetail/patrolNormalDetail.vue'
 
@@ -27,19 +28,19 @@ const record = { taskRecordContentId: 303, serialNumber: 'BF-03', content: '泵�
 const photo = (n: number) => new File([String(n)], `p${n}.jpg`, { type: 'image/jpeg' })
 
 const ABSENT = Symbol('no deltaNum')
-let backend: ReturnType<typeof platform>
+let backend: ReturnType<typeof fakeBackend>
 let uploads = 0
 
 async function open(deltaNum: unknown = 1, upload?: () => unknown) {
   uploads = 0
-  backend = platform({
+  backend = fakeBackend({
     '/api-file/files-anon': upload ?? (() => ({ url: `http://h/file/minio/view/u${++uploads}` })),
     '/village/all': () => envelope([{ id: 1, name: '锦绣花园' }]),
     '/taskrecordcontent/update': () => ({ code: 200, msg: '操作成功' }),
     '/taskrecord/rectificationByIds': () => ({ code: 200, msg: 'ok' }),
   })
   vi.stubGlobal('fetch', backend.fetch)
-  return mountPage(PatrolExecute, ROUTE, { id: JSON.stringify(deltaNum === ABSENT ? record : { ...record, deltaNum }) })
+  return openScreen(PatrolExecute, ROUTE, { query: { id: JSON.stringify(deltaNum === ABSENT ? record : { ...record, deltaNum }) } })
 }
 
 async function addPhotos(w: Awaited<ReturnType<typeof open>>['wrapper'], n: number) {
@@ -63,7 +64,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.unstubAllGlobals()
-  unmountAll()
 })
 
 describe('execution screen', () => {
@@ -167,7 +167,7 @@ describe('execution screen', () => {
 
   it('keeps photos and note when the platform refuses the submission', async () => {
     const { wrapper } = await open()
-    backend = platform({ '/api-file/files-anon': () => ({ url: 'http://h/u' }), '/taskrecordcontent/update': () => ({ code: 409, msg: '已提交' }) })
+    backend = fakeBackend({ '/api-file/files-anon': () => ({ url: 'http://h/u' }), '/taskrecordcontent/update': () => ({ code: 409, msg: '已提交' }) })
     vi.stubGlobal('fetch', backend.fetch)
     await addPhotos(wrapper, 1)
     await finish(wrapper)
@@ -185,9 +185,9 @@ describe('ordinary task detail', () => {
   }
 
   it('shows the particulars and leads to the execution screen with the detail winning and no deltaNum', async () => {
-    backend = platform({ '/getNormalToDoTaskDetail/41': () => envelope([detail]) })
+    backend = fakeBackend({ '/getNormalToDoTaskDetail/41': () => envelope([detail]) })
     vi.stubGlobal('fetch', backend.fetch)
-    const { wrapper } = await mountPage(PatrolNormalDetail, 'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalDetail', { id: JSON.stringify(row) })
+    const { wrapper } = await openScreen(PatrolNormalDetail, 'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalDetail', { query: { id: JSON.stringify(row) } })
     const card = wrapper.get('[data-test="row"]')
     for (const text of ['任务类型日常任务', '所属部门秩序巡检部', '指定岗位巡检员、班长', '指定人员李建国、陈芳', '任务内容清理淤泥', '附件inspection-guide.pdf']) {
       expect(card.text()).toContain(text)
