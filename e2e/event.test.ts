@@ -217,9 +217,12 @@ test('the event centre list pages 10, 20, 25 records and then asks for nothing m
   await list.locator('.ec-card').first().scrollIntoViewIfNeeded()
   await bottom.scrollIntoViewIfNeeded()
   await bottom.tap()
-  await page.waitForTimeout(500)
-  expect(asked.map((u) => u.searchParams.get('pageNo'))).toEqual(['2', '3'])
-  expect(asked.every((u) => u.searchParams.get('status') === '2' && u.searchParams.get('villageId') === '2')).toBe(true)
   await expect(list.locator('.ec-card')).toHaveCount(25)
+  // A request the tap had sent would go out before the one of the next tab, so that one marks the end.
+  const next = page.waitForRequest((r) => r.url().includes('/api-event/incident/list/?') && new URL(r.url()).searchParams.get('status') === '')
+  await list.getByRole('tab', { name: '全部' }).tap()
+  await next
+  expect(asked.map((u) => u.searchParams.get('pageNo'))).toEqual(['2', '3', '1'])
+  expect(asked.slice(0, 2).every((u) => u.searchParams.get('status') === '2' && u.searchParams.get('villageId') === '2')).toBe(true)
   expect(errors).toEqual([])
 })

@@ -140,9 +140,15 @@ test('the history list keeps every page of handled incidents when the footer is 
     await expect(footer).toHaveText('点击或者上拉加载更多')
     await page.unrouteAll({ behavior: 'wait' })
   }
+  // The last page is held too: bringing the footer into view may already ask for it, and an answer
+  // landing while the tap is under way would slide a new row under the finger.
+  const last = await holdAnswers(page, '/api-event/incident/list/done', (u) => u.searchParams.get('pageNo') === '4')
   await footer.tap()
+  await expect.poll(() => last.held.length).toBe(1)
+  last.releaseAll()
   await expect(rows).toHaveCount(35)
   await expect(footer).toHaveText('--实在没有了--')
+  await page.unrouteAll({ behavior: 'wait' })
   await footer.tap()
   const titles = await rows.locator('.patrol-card__head span:first-child').allTextContents()
   expect(new Set(titles).size).toBe(35)
