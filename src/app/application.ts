@@ -16,7 +16,8 @@ import { dateFormat } from '@/utils/date'
 import { store } from '@/store'
 import { createSocketChannel } from './socket'
 import { createPush } from './push'
-import { outbox, startOfflineWork } from '@/services/offline'
+import { offlineWork } from '@/services/offlineOnDemand'
+import { whenPaintedAndIdle } from '@/native/prefetch'
 
 function hasSession(): boolean {
   const v = getItem(STORAGE_KEYS.userInfo)
@@ -44,8 +45,13 @@ export const application = {
 
   /** Once per process start: the session gate. */
   onLaunch() {
-    outbox.subscribe((status) => store.commit('SET_OFFLINE_STATUS', status))
-    startOfflineWork()
+    // Offline work is not needed to draw the first screen: it starts once that screen is painted.
+    whenPaintedAndIdle(() =>
+      void offlineWork().then(({ outbox, startOfflineWork }) => {
+        outbox.subscribe((status) => store.commit('SET_OFFLINE_STATUS', status))
+        startOfflineWork()
+      }),
+    )
     if (hasSession()) {
       afterNextPageMount(closeSplash)
       openAt(initialUrl(), appSettings.entryPage)

@@ -6,7 +6,8 @@
 
 import { baseUrl } from '@/config/env'
 import { request, type RawResponse, type ResponseEnvelope } from './request'
-import { cachedRead, outbox, type FieldAction } from './offline'
+import type { FieldAction } from './offline'
+import { cachedRead, sendFieldAction } from './offlineOnDemand'
 
 type Id = number | string
 
@@ -165,7 +166,7 @@ export const getEventHistory = (query: PageQuery) => request<IncidentPage>('GET'
 
 /** A handling form's submission; saved for later when the network fails. `title` names the incident. */
 const handle = (url: string, body: FieldAction['body'], title: string) =>
-  outbox.send({ kind: '事件处理', title, method: 'POST', url, body, success: 'both' }) as Promise<RawResponse<Done>>
+  sendFieldAction({ kind: '事件处理', title, method: 'POST', url, body, success: 'both' }) as Promise<RawResponse<Done>>
 
 export const eventDeal = (body: DealBody, title = '') => handle(`${event}/incident/deal`, body, title)
 

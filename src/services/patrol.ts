@@ -7,7 +7,7 @@
 
 import { apiManage, baseUrl } from '@/config/env'
 import { request, type ResponseEnvelope } from './request'
-import { cachedRead, outbox, withoutRecordedItems } from './offline'
+import { cachedRead, sendFieldAction, withoutRecordedItems } from './offlineOnDemand'
 
 type Id = number | string
 
@@ -152,7 +152,7 @@ export const getTaskRecord = () => request<ResponseEnvelope<PatrolTask[]>>('GET'
 
 /** `title`: the task's name, shown while the recording waits in the outbox. */
 export const taskrecordcontentAdd = (body: ContentUpdate, title = '') =>
-  outbox.send({
+  sendFieldAction({
     kind: body.pictures === undefined ? '巡检记录' : '任务完成',
     title,
     method: 'POST',
@@ -184,5 +184,5 @@ export const getDetailById = (taskRecordId: Id, checkFlag: Id) =>
  */
 export const rectificationByIds = (entries: RectificationEntry[], title = '') =>
   entries.every((e) => e.reportType === 1)
-    ? outbox.send({ kind: '问题上报', title, method: 'POST', url: `${centre}/taskrecord/rectificationByIds`, body: entries, success: 'both' })
+    ? sendFieldAction({ kind: '问题上报', title, method: 'POST', url: `${centre}/taskrecord/rectificationByIds`, body: entries, success: 'both' })
     : request<ResponseEnvelope>('POST', `${centre}/taskrecord/rectificationByIds`, { data: entries }, true)

@@ -7,7 +7,8 @@ import { STORAGE_KEYS, identityOf, type SessionRecord } from '@/services/storage
 import { getMsgNoReadCountApi, getMsgOwnerListApi, systemNoReadApi, type ChatSummary, type SystemUnreadSummary } from '@/services/message'
 import { looseEq } from '@/utils/loose'
 import { badgeShown, badgeText } from '@/utils/badge'
-import { signedIn, signedOut, type OutboxStatus } from '@/services/offline'
+import type { OutboxStatus } from '@/services/offline'
+import { offlineWork } from '@/services/offlineOnDemand'
 
 export interface State {
   items: ChatSummary[]
@@ -47,7 +48,7 @@ export function createAppStore(): Store<State> {
       logout() {
         removeItem(STORAGE_KEYS.userInfo)
         removeItem(STORAGE_KEYS.token)
-        signedOut()
+        void offlineWork().then((o) => o.signedOut())
       },
       SET_OFFLINE_STATUS(s, status: OutboxStatus) {
         const before = s.offline.count
@@ -79,7 +80,7 @@ export function createAppStore(): Store<State> {
       login({ commit }, record: SessionRecord) {
         commit('SET_USERINFO', record)
         commit('SET_TOKEN', record.token)
-        signedIn()
+        void offlineWork().then((o) => o.signedIn())
       },
       async LOAD_NOREAD_MESSAGE({ commit }) {
         try {

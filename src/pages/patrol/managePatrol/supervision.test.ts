@@ -165,7 +165,7 @@ describe('supervision detail', () => {
     expect(recorded.text()).toContain('执行记录: 地面清洁')
     expect(bare.text()).toContain('暂无图片')
     expect(wrapper.find('.supervise__bar').text()).toContain('全选')
-    expect(backend.sent.map((r) => r.path)).toEqual(expect.arrayContaining(['/manage-center/village/all', '/event-center/taskrecord/getDetailById/77/0']))
+    await expect.poll(() => backend.sent.map((r) => r.path)).toEqual(expect.arrayContaining(['/manage-center/village/all', '/event-center/taskrecord/getDetailById/77/0']))
   })
 
   it('shows no bar and no checkbox for a single item, but its two buttons', async () => {
