@@ -21,6 +21,12 @@ vi.mock('@/services/message', () => {
   }
 })
 
+// Whose data the device keeps follows the session: the store tells the offline work at sign-in and sign-out.
+const offlineCalls = vi.hoisted(() => [] as string[])
+vi.mock('@/services/offlineOnDemand', () => ({
+  offlineWork: () => Promise.resolve({ signedIn: () => offlineCalls.push('signedIn'), signedOut: () => offlineCalls.push('signedOut') }),
+}))
+
 const answer = (p: Pending | undefined, body: unknown) => p!.resolve({ statusCode: 200, data: body })
 const settle = () => new Promise((r) => setTimeout(r, 0))
 const badge = () => tabBarState.badges[MESSAGE_TAB]
@@ -155,11 +161,13 @@ describe('success codes', () => {
 })
 
 describe('sign-in and sign-out', () => {
-  it('stores the record and its token before the login action has even been awaited', () => {
+  it('stores the record and its token before the login action has even been awaited', async () => {
+    offlineCalls.length = 0
     const record = { id: 3, token: 'abc', user: { id: 3, nickName: '丽华' } }
     void store.dispatch('login', record)
     expect(getItem('userInfo')).toEqual(record)
     expect(getItem('token')).toBe('abc')
+    await expect.poll(() => offlineCalls).toEqual(['signedIn'])
   })
 
   it('removes only the record and the token on logout: the update result, the list, the counts and the badge stay', async () => {
@@ -167,7 +175,9 @@ describe('sign-in and sign-out', () => {
     setItem('version', { isNeedUpdate: 1 })
     await loadCounts(2, 1, 'chat-first')
     store.commit('SET_TALK_ITEMS', [{ id: 1, infoType: 1 }])
+    offlineCalls.length = 0
     store.commit('logout')
+    await expect.poll(() => offlineCalls).toEqual(['signedOut'])
     expect(getItem('userInfo')).toBe('')
     expect(getItem('token')).toBe('')
     expect(getItem('version')).toEqual({ isNeedUpdate: 1 })

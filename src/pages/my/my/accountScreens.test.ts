@@ -17,6 +17,9 @@ vi.mock('@/native/navigation', async (importOriginal) => ({
   relaunch: (url: string) => (nav.relaunched.push(url), true),
 }))
 
+// Signing out tells the offline work, which these screens' tests leave alone.
+vi.mock('@/services/offlineOnDemand', () => ({ offlineWork: () => Promise.resolve({ signedIn: () => undefined, signedOut: () => undefined }) }))
+
 // What the user saw, in order: loading on and off, toasts with their options, dialogs.
 const fb = vi.hoisted(() => ({ events: [] as string[], confirmAnswer: true, confirms: [] as unknown[] }))
 vi.mock('@/native/feedback', () => ({
