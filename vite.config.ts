@@ -9,8 +9,8 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { createHash } from 'node:crypto'
-import { appSettings, pages, tabBar } from './src/config/pages'
-import { CHUNK_TABLE_ID, SESSION_STORAGE_KEY, type PackedChunkTable } from './src/native/firstScreen'
+import { appSettings, pages, tabBar } from './src/config/pages.ts'
+import { CHUNK_TABLE_ID, SESSION_STORAGE_KEY, type PackedChunkTable } from './src/native/firstScreen.ts'
 
 const platform = process.env.PELLORA_PLATFORM_URL ?? 'http://127.0.0.1:8080'
 
