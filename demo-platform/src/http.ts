@@ -164,3 +164,21 @@ export function errorHandler(error: FastifyError | HttpError, request: FastifyRe
 export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return fail(reply, 404, NOT_FOUND.code, NOT_FOUND.msg)
 }
+
+/** True when `value` holds a number that is not finite, at any depth up to `depth`. */
+function holdsNonFinite(value: unknown, depth = 16): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value)
+  if (depth === 0 || value === null || typeof value !== 'object') return false
+  return Object.values(value).some((v) => holdsNonFinite(v, depth - 1))
+}
+
+/**
+ * Numbers that validation let through as infinite ("1e309" or "Infinity" coerced for a numeric
+ * query field, 1e309 in a JSON body pass `integer` and `maximum`) are bad input, not a page or an
+ * id: refused before any handler does arithmetic or SQL with them.
+ */
+export async function refuseNonFinite(request: FastifyRequest): Promise<void> {
+  for (const [part, value] of [['querystring', request.query], ['params', request.params], ['body', request.body]] as const) {
+    if (holdsNonFinite(value)) throw new HttpError(400, 400, `${part} must hold finite numbers only`)
+  }
+}

@@ -120,6 +120,16 @@ describe('errors', () => {
   })
 
   it.each([
+    { name: 'a page number past any number', url: '/api-event/incident/list/done?pageNo=1e309' },
+    { name: 'an infinite page number', url: '/api-event/incident/list/done?pageNo=Infinity' },
+    { name: 'an infinite id in a JSON body', url: '/event-center/taskrecord/checkByIds', payload: '[1e309]' },
+  ])('refuses $name as bad input, not as a server error', async ({ url, payload }) => {
+    const res = await p.call(payload ? 'POST' : 'GET', url, { token, payload, headers: payload ? { 'content-type': 'application/json' } : {} })
+    expect(res.status).toBe(400)
+    expect(res.body.code).toBe(400)
+  })
+
+  it.each([
     ['GET', '/no/such/route'],
     ['POST', '/api-user/user/nothing'],
   ])('answers %s %s with a 404 envelope, signed in or not', async (method, url) => {

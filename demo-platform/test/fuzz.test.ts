@@ -29,6 +29,9 @@ vi.mock('fastify', async (importOriginal) => {
 type Schema = Record<string, any> | undefined
 
 const RUNS = 30
+// The gate runs the same inputs every time, so it can only fail on a change of the platform;
+// `FUZZ_SEED=<number>` explores others (a failure prints the seed that reproduces it).
+const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : 20261224
 
 // ---------- arbitraries ----------
 
@@ -207,7 +210,7 @@ describe('every route under malformed input', () => {
           expect(typeof envelope?.msg === 'string' && envelope.msg.length > 0, what).toBe(true)
         }
       }),
-      { numRuns: RUNS, seed: process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined },
+      { numRuns: RUNS, seed: SEED },
     )
   }, 20_000)
 })
