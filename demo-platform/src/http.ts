@@ -165,20 +165,16 @@ export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply): 
   return fail(reply, 404, NOT_FOUND.code, NOT_FOUND.msg)
 }
 
-/** True when `value` holds a number that is not finite, at any depth up to `depth`. */
-function holdsNonFinite(value: unknown, depth = 16): boolean {
-  if (typeof value === 'number') return !Number.isFinite(value)
-  if (depth === 0 || value === null || typeof value !== 'object') return false
-  return Object.values(value).some((v) => holdsNonFinite(v, depth - 1))
-}
-
 /**
- * Numbers that validation let through as infinite ("1e309" or "Infinity" coerced for a numeric
- * query field, 1e309 in a JSON body pass `integer` and `maximum`) are bad input, not a page or an
- * id: refused before any handler does arithmetic or SQL with them.
+ * Query and path values arrive as text, and the schema validator turns "1e309" or "Infinity" for a
+ * numeric field into an infinite number that passes `integer` and `maximum` (a JSON body never
+ * does: validation refuses its infinite numbers). Refused as bad input before any handler does
+ * arithmetic or SQL with them.
  */
 export async function refuseNonFinite(request: FastifyRequest): Promise<void> {
-  for (const [part, value] of [['querystring', request.query], ['params', request.params], ['body', request.body]] as const) {
-    if (holdsNonFinite(value)) throw new HttpError(400, 400, `${part} must hold finite numbers only`)
+  for (const [part, values] of [['querystring', request.query], ['params', request.params]] as const) {
+    if (values && typeof values === 'object' && Object.values(values).some((v) => typeof v === 'number' && !Number.isFinite(v))) {
+      throw new HttpError(400, 400, `${part} must hold finite numbers only`)
+    }
   }
 }

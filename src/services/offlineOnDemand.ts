@@ -7,14 +7,13 @@
 import type { RawResponse, ResponseEnvelope } from './request'
 import type { FieldAction } from './offline'
 
-const offline = () => import('./offline')
+/** The offline modules, loaded at the first call; later calls get the loaded module. */
+export const offlineWork = () => import('./offline')
 
 export const cachedRead = <T>(read: string, arg: unknown, run: () => Promise<RawResponse<T>>): Promise<RawResponse<T>> =>
-  offline().then((o) => o.cachedRead(read, arg, run))
+  offlineWork().then((o) => o.cachedRead(read, arg, run))
 
-export const withoutRecordedItems = <T extends { data: unknown }>(res: T): Promise<T> => offline().then((o) => o.withoutRecordedItems(res))
+export const withoutRecordedItems = <T extends { data: unknown }>(res: T): Promise<T> => offlineWork().then((o) => o.withoutRecordedItems(res))
 
 /** A field action: sent now, or kept in the outbox when the network fails. */
-export const sendFieldAction = (action: FieldAction): Promise<RawResponse<ResponseEnvelope>> => offline().then((o) => o.outbox.send(action))
-
-export const offlineWork = offline
+export const sendFieldAction = (action: FieldAction): Promise<RawResponse<ResponseEnvelope>> => offlineWork().then((o) => o.outbox.send(action))
