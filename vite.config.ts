@@ -153,6 +153,8 @@ function firstScreens(): Plugin {
         }
         const table: PackedChunkTable = {
           sessionKey: SESSION_STORAGE_KEY,
+          start: entry.fileName,
+          styles: [...shell].filter((f) => f.endsWith('.css')),
           entry: appSettings.entryPage,
           login: 'pages/login/login',
           tabs: tabBar.list.map((t) => t.route),
@@ -162,18 +164,33 @@ function firstScreens(): Plugin {
         const missing = [table.entry, table.login, ...table.tabs].filter((r) => !screens[r] || !pages.some((p) => p.route === r))
         if (missing.length) this.error(`first screens without a page chunk: ${missing.join(', ')}`)
         const { code } = await transformWithOxc(readFileSync(gateSource, 'utf8'), gateSource, { lang: 'ts' })
-        const source = `${code}\npreloadFirstScreen()\n`
+        // The entry is started once every deferred script (the runtime configuration) has run.
+        const source = `${code}\npreloadFirstScreen()\ndocument.addEventListener('DOMContentLoaded', () => startEntry(), { once: true })\n`
         const gate = `assets/first-screen-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName: gate, source })
-        // The gate is asked for before the entry (module scripts run in document order); the table
-        // goes last in the body, so it does not hold back the splash.
+        // The gate is the page's one script module: it starts the entry once the splash is painted.
+        // The entry and the login screen's files (every first visit's first screen, and no more
+        // than a few kilobytes) are asked for by the page itself, so they load from the first
+        // round trip; the gate adds the files of a signed-in first screen. The table goes last in
+        // the body, so it does not hold back the splash.
         const json = JSON.stringify(table).replace(/</g, '\\u003c')
         let text = String(html.source)
-        const at = text.indexOf('<script type="module"')
+        const entryTag = `<script type="module" crossorigin src="/${entry.fileName}"></script>`
+        const at = text.indexOf(entryTag)
         const end = text.lastIndexOf('</body>')
         if (at < 0 || end < 0) this.error('index.html has no entry script or no body')
         text = `${text.slice(0, end)}  <script type="application/json" id="${CHUNK_TABLE_ID}">${json}</script>\n  ${text.slice(end)}`
-        html.source = `${text.slice(0, at)}<script type="module" crossorigin src="/${gate}"></script>\n    ${text.slice(at)}`
+        const loginFiles = (screens[table.login] ?? []).map((n) => `/${paths[n]}`)
+        const preloads = [`/${entry.fileName}`, ...loginFiles]
+          .map((href) => (href.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="${href}">` : `<link rel="modulepreload" crossorigin href="${href}">`))
+          .join('\n    ')
+        text = `${text.slice(0, at)}<script type="module" crossorigin src="/${gate}"></script>\n    ${preloads}${text.slice(at + entryTag.length)}`
+        for (const css of table.styles ?? []) {
+          const tag = `<link rel="stylesheet" crossorigin href="/${css}">`
+          if (!text.includes(tag)) this.error(`index.html does not link the entry's style ${css}`)
+          text = text.replace(tag, `<link rel="preload" as="style" crossorigin href="/${css}">`)
+        }
+        html.source = text
       },
     },
   }

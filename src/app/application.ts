@@ -45,12 +45,15 @@ export const application = {
 
   /** Once per process start: the session gate. */
   onLaunch() {
-    // Offline work is not needed to draw the first screen: it starts once that screen is painted.
-    whenPaintedAndIdle(() =>
-      void offlineWork().then(({ outbox, startOfflineWork }) => {
-        outbox.subscribe((status) => store.commit('SET_OFFLINE_STATUS', status))
-        startOfflineWork()
-      }),
+    // Offline work is not needed to draw the first screen: it starts once that screen is on the
+    // page and painted (the splash's frames come sooner, while the screen's files still load).
+    afterNextPageMount(() =>
+      whenPaintedAndIdle(() =>
+        void offlineWork().then(({ outbox, startOfflineWork }) => {
+          outbox.subscribe((status) => store.commit('SET_OFFLINE_STATUS', status))
+          startOfflineWork()
+        }),
+      ),
     )
     if (hasSession()) {
       afterNextPageMount(closeSplash)

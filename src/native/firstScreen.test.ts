@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appSettings, pages, tabBar } from '@/config/pages'
 import { STORAGE_KEYS } from '@/services/storage'
 import { nav, openAt, resetNavigation, topPage } from './navigation'
 import { removeItem, setItem } from './storage'
 import {
-  CHUNK_TABLE_ID, SESSION_STORAGE_KEY, firstScreenRoutes, preloadFirstScreen, readChunkTable, storedSession, type PackedChunkTable,
+  CHUNK_TABLE_ID, SESSION_STORAGE_KEY, firstScreenRoutes, preloadFirstScreen, readChunkTable, startEntry, storedSession, type PackedChunkTable,
 } from './firstScreen'
 
 // The links under test point at files no server holds: the test page must not go and fetch them.
@@ -123,5 +123,72 @@ describe('the gate', () => {
     preloadFirstScreen(doc)
     expect(links()).toEqual([])
     expect(topPage()).toBeNull()
+  })
+})
+
+describe('starting the entry', () => {
+  // The test page's own document: it has a window, so frames to wait for.
+  const doc = document
+  const added: Element[] = []
+  afterEach(() => {
+    added.splice(0).forEach((el) => el.remove())
+    doc.querySelectorAll('link[href^="/assets/"]').forEach((el) => el.remove())
+  })
+
+  function page(table: Partial<PackedChunkTable>, styleLinks: string[] = []) {
+    for (const href of styleLinks) {
+      const l = doc.createElement('link')
+      l.rel = 'preload'
+      l.as = 'style'
+      l.href = href
+      doc.head.appendChild(l)
+    }
+    const el = doc.createElement('script')
+    el.type = 'application/json'
+    el.id = CHUNK_TABLE_ID
+    el.textContent = JSON.stringify(table)
+    doc.body.appendChild(el)
+    added.push(el)
+  }
+  const styleLink = (href: string) => [...doc.head.querySelectorAll('link')].find((l) => l.getAttribute('href') === href)!
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('applies the preloaded styles, and runs the entry only once each has loaded or failed', async () => {
+    page({ start: 'assets/index.js', styles: ['assets/a.css', 'assets/b.css'] }, ['/assets/a.css', '/assets/b.css'])
+    const loaded: string[] = []
+    const done = new Set<string>()
+    for (const href of ['/assets/a.css', '/assets/b.css']) {
+      for (const type of ['load', 'error']) styleLink(href).addEventListener(type, () => done.add(href))
+    }
+    startEntry(doc, async (src) => {
+      loaded.push(`${src} after ${[...done].sort().join(' ')}`)
+    })
+    // Nothing before the splash's frame and the task after it.
+    expect(styleLink('/assets/a.css').rel).toBe('preload')
+    await vi.waitFor(() => expect(styleLink('/assets/b.css').rel).toBe('stylesheet'))
+    expect(styleLink('/assets/a.css').hasAttribute('as')).toBe(false)
+    // Where the test page does not load styles itself, the two answers come from here.
+    styleLink('/assets/a.css').dispatchEvent(new Event('load'))
+    styleLink('/assets/b.css').dispatchEvent(new Event('error'))
+    await vi.waitFor(() => expect(loaded).toEqual(['/assets/index.js after /assets/a.css /assets/b.css']))
+  })
+
+  it('adds a style link the page lacks', async () => {
+    page({ start: 'assets/index.js', styles: ['assets/c.css'] })
+    const loaded: string[] = []
+    startEntry(doc, async (src) => loaded.push(src))
+    await vi.waitFor(() => expect(styleLink('/assets/c.css')?.rel).toBe('stylesheet'))
+    styleLink('/assets/c.css').dispatchEvent(new Event('load'))
+    await vi.waitFor(() => expect(loaded).toEqual(['/assets/index.js']))
+  })
+
+  it('does nothing on a page whose table names no entry (a development server runs its own)', async () => {
+    page({ styles: ['assets/a.css'] }, ['/assets/a.css'])
+    const load = vi.fn(async () => {})
+    startEntry(doc, load)
+    await settle()
+    await settle()
+    expect(load).not.toHaveBeenCalled()
+    expect(styleLink('/assets/a.css').rel).toBe('preload')
   })
 })

@@ -19,6 +19,10 @@ export const SESSION_STORAGE_KEY = 'pellora:userInfo'
 /** The table as the build writes it: every file named once, each screen by the numbers of its files. */
 export interface PackedChunkTable {
   sessionKey: string
+  /** The entry module, from the site root without the leading slash, when the gate is to start it. */
+  start?: string
+  /** The entry's styles (paths as above): the page only preloads them, the gate applies them. */
+  styles?: string[]
   entry: string
   login: string
   tabs: string[]
@@ -119,4 +123,47 @@ export function preloadFirstScreen(doc: Document = document): void {
   } catch {
     /* a hint only */
   }
+}
+
+/**
+ * Runs the entry once the splash is on the screen. The page itself asks for the entry and its
+ * styles (preloads beside the other files), so they download as early as before; but the splash
+ * needs neither, and with them holding the first paint a slow phone would show a blank screen
+ * until every file had arrived. Once the splash's frame is painted (the frame callback comes just
+ * before it, the task after it once it has been; a hidden page paints no frames, so it starts at
+ * once), the styles are applied and, when they have loaded, the entry runs. `load` stands in for
+ * the browser's module loader in tests.
+ */
+export function startEntry(doc: Document = document, load: (src: string) => Promise<unknown> = (src) => import(/* @vite-ignore */ src)): void {
+  let table: Partial<PackedChunkTable> = {}
+  try {
+    table = JSON.parse(doc.getElementById(CHUNK_TABLE_ID)?.textContent ?? '{}') as Partial<PackedChunkTable>
+  } catch {
+    return
+  }
+  const { start } = table
+  if (!start) return
+  const styles = Array.isArray(table.styles) ? table.styles : []
+  const run = () => {
+    const applied = styles.map((path) => new Promise<void>((done) => {
+      const href = `/${path}`
+      let link = [...doc.querySelectorAll<HTMLLinkElement>('link[href]')].find((l) => l.getAttribute('href') === href)
+      if (link?.rel === 'stylesheet') return done()
+      if (!link) {
+        link = doc.createElement('link')
+        link.href = href
+        link.crossOrigin = ''
+        doc.head.appendChild(link)
+      }
+      // A style that fails to load must not keep the app from starting.
+      link.addEventListener('load', () => done(), { once: true })
+      link.addEventListener('error', () => done(), { once: true })
+      link.removeAttribute('as')
+      link.rel = 'stylesheet'
+    }))
+    void Promise.all(applied).then(() => load(`/${start}`))
+  }
+  const win = doc.defaultView
+  if (!win || doc.visibilityState === 'hidden' || typeof win.requestAnimationFrame !== 'function') run()
+  else win.requestAnimationFrame(() => win.setTimeout(run, 0))
 }
