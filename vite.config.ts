@@ -161,6 +161,8 @@ function firstScreens(): Plugin {
           paths,
           screens,
         }
+        // The sign-in screen travels in the entry: it has no files of its own.
+        screens[table.login] ??= []
         const missing = [table.entry, table.login, ...table.tabs].filter((r) => !screens[r] || !pages.some((p) => p.route === r))
         if (missing.length) this.error(`first screens without a page chunk: ${missing.join(', ')}`)
         const { code } = await transformWithOxc(readFileSync(gateSource, 'utf8'), gateSource, { lang: 'ts' })
@@ -169,10 +171,9 @@ function firstScreens(): Plugin {
         const gate = `assets/first-screen-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName: gate, source })
         // The gate is the page's one script module: it starts the entry once the splash is painted.
-        // The entry and the login screen's files (every first visit's first screen, and no more
-        // than a few kilobytes) are asked for by the page itself, so they load from the first
-        // round trip; the gate adds the files of a signed-in first screen. The table goes last in
-        // the body, so it does not hold back the splash.
+        // The entry (which carries the sign-in screen) is asked for by the page itself, so it loads
+        // from the first round trip; the gate adds the files of a signed-in first screen. The
+        // table goes last in the body, so it does not hold back the splash.
         const json = JSON.stringify(table).replace(/</g, '\\u003c')
         let text = String(html.source)
         const entryTag = `<script type="module" crossorigin src="/${entry.fileName}"></script>`
@@ -180,11 +181,8 @@ function firstScreens(): Plugin {
         const end = text.lastIndexOf('</body>')
         if (at < 0 || end < 0) this.error('index.html has no entry script or no body')
         text = `${text.slice(0, end)}  <script type="application/json" id="${CHUNK_TABLE_ID}">${json}</script>\n  ${text.slice(end)}`
-        const loginFiles = (screens[table.login] ?? []).map((n) => `/${paths[n]}`)
-        const preloads = [`/${entry.fileName}`, ...loginFiles]
-          .map((href) => (href.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="${href}">` : `<link rel="modulepreload" crossorigin href="${href}">`))
-          .join('\n    ')
-        text = `${text.slice(0, at)}<script type="module" crossorigin src="/${gate}"></script>\n    ${preloads}${text.slice(at + entryTag.length)}`
+        const preload = `<link rel="modulepreload" crossorigin href="/${entry.fileName}">`
+        text = `${text.slice(0, at)}<script type="module" crossorigin src="/${gate}"></script>\n    ${preload}${text.slice(at + entryTag.length)}`
         for (const css of table.styles ?? []) {
           const tag = `<link rel="stylesheet" crossorigin href="/${css}">`
           if (!text.includes(tag)) this.error(`index.html does not link the entry's style ${css}`)

@@ -7,7 +7,7 @@
 
 import { getItem } from '@/native/storage'
 import { hostApplication } from '@/native/appHost'
-import { closeSplash } from '@/native/system'
+import { closeSplash, declareShellLinks } from '@/native/system'
 import { afterNextPageMount, initialUrl, openAt, relaunch } from '@/native/navigation'
 import { LOGIN_ADDRESS, appSettings } from '@/config/pages'
 import { STORAGE_KEYS } from '@/services/storage'
@@ -18,6 +18,8 @@ import { createSocketChannel } from './socket'
 import { createPush } from './push'
 import { offlineWork } from '@/services/offlineOnDemand'
 import { whenPaintedAndIdle } from '@/native/prefetch'
+
+const SHELL_EXTRAS_DELAY_MS = 500
 
 function hasSession(): boolean {
   const v = getItem(STORAGE_KEYS.userInfo)
@@ -45,15 +47,20 @@ export const application = {
 
   /** Once per process start: the session gate. */
   onLaunch() {
-    // Offline work is not needed to draw the first screen: it starts once that screen is on the
-    // page and painted (the splash's frames come sooner, while the screen's files still load).
+    // Neither the offline work nor the app's icon and manifest are needed to draw the first screen:
+    // they come once that screen is on the page and painted (the splash's frames come sooner,
+    // while the screen's files still load).
+    // Half a second more keeps them clear of the screen's own paint on a slow phone, where a
+    // frame reaches the display some time after the page has drawn it.
     afterNextPageMount(() =>
-      whenPaintedAndIdle(() =>
-        void offlineWork().then(({ outbox, startOfflineWork }) => {
-          outbox.subscribe((status) => store.commit('SET_OFFLINE_STATUS', status))
-          startOfflineWork()
-        }),
-      ),
+      setTimeout(() =>
+        whenPaintedAndIdle(() => {
+          declareShellLinks()
+          void offlineWork().then(({ outbox, startOfflineWork }) => {
+            outbox.subscribe((status) => store.commit('SET_OFFLINE_STATUS', status))
+            startOfflineWork()
+          })
+        }), SHELL_EXTRAS_DELAY_MS),
     )
     if (hasSession()) {
       afterNextPageMount(closeSplash)

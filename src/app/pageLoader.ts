@@ -1,8 +1,14 @@
 import type { Component } from 'vue'
 import { normalizeRoute } from '@/config/pages'
+// The sign-in screen is every first visit's first screen and small: it travels in the entry, so
+// the first start draws it without asking for any file of its own.
+import LoginPage from '@/pages/login/login.vue'
 
-// Every screen is its own lazily loaded chunk: route "pages/a/b" is src/pages/a/b.vue.
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Every other screen is its own lazily loaded chunk: route "pages/a/b" is src/pages/a/b.vue.
+const modules: Record<string, () => Promise<{ default: Component }>> = {
+  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/login.vue']),
+  '../pages/login/login.vue': () => Promise.resolve({ default: LoginPage }),
+}
 
 export async function loadPage(route: string): Promise<Component> {
   const loader = modules[`../${normalizeRoute(route)}.vue`]

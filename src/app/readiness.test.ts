@@ -95,7 +95,7 @@ describe('the page policy of index.html', () => {
     expect(html).not.toMatch(/\son[a-z]+\s*=/i)
   })
 
-  it('links the web app manifest', () => {
-    expect(html).toMatch(/<link\s+rel="manifest"\s+href="\/manifest\.webmanifest"/)
+  it('names only an empty icon: the app links the real one and the manifest once it has drawn', () => {
+    expect([...html.matchAll(/<link\s[^>]*>/g)].map((m) => m[0])).toEqual(['<link rel="icon" href="data:," />'])
   })
 })

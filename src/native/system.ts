@@ -72,3 +72,26 @@ export function closeSplash(): void {
   if (el) el.remove()
   document.documentElement.dataset.splash = 'closed'
 }
+
+/**
+ * The links that make the app installable and give it an icon: the browser fetches what they name
+ * as soon as it meets them, so they are added once the first screen is drawn rather than written
+ * into the page, where those fetches would compete with the first screen's files on a slow network.
+ */
+export const SHELL_LINKS: readonly { rel: string; href: string }[] = [
+  { rel: 'icon', href: '/static/icons/icon-192.png' },
+  { rel: 'manifest', href: '/manifest.webmanifest' },
+  { rel: 'apple-touch-icon', href: '/static/icons/icon-192.png' },
+]
+
+export function declareShellLinks(doc: Document = document): void {
+  for (const { rel, href } of SHELL_LINKS) {
+    const present = doc.head.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`)
+    // The page names an empty icon, so that the browser does not go looking for one meanwhile.
+    if (present && !present.getAttribute('href')?.startsWith('data:')) continue
+    const el = present ?? doc.createElement('link')
+    el.rel = rel
+    el.href = href
+    if (!present) doc.head.appendChild(el)
+  }
+}
