@@ -4,7 +4,7 @@ import App from './App.vue'
 import { store } from './store'
 import { services } from './services/account'
 import { http } from './services/request'
-import { application } from './app/application'
+import { afterFirstScreen, application } from './app/application'
 import { bindBrowserHistory, setErrorReporter } from './native/navigation'
 import BaseLoading from './components/BaseLoading.vue'
 import DataEmpty from './components/DataEmpty.vue'
@@ -29,7 +29,9 @@ nextTask(() => {
 
   bindBrowserHistory()
   application.onLaunch()
-  application.onShow()
+  // The launch's show hook opens the push stream and the notice channel, whose counts the first
+  // screen does not need to draw: they wait until it has.
+  afterFirstScreen(() => application.onShow())
   startPrefetching()
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') application.onShow()

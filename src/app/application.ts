@@ -19,7 +19,17 @@ import { createPush } from './push'
 import { offlineWork } from '@/services/offlineOnDemand'
 import { whenPaintedAndIdle } from '@/native/prefetch'
 
-const SHELL_EXTRAS_DELAY_MS = 500
+const SETTLE_MS = 500
+
+/**
+ * Runs `cb` once the first screen is on the page, painted and the browser idle (the splash's frames
+ * come sooner, while the screen's files still load), and half a second more: on a slow phone a
+ * frame reaches the display some time after the page has drawn it, and the screen's own service
+ * answers are still on their way. What runs then never competes with the first screen.
+ */
+export function afterFirstScreen(cb: () => void): void {
+  afterNextPageMount(() => setTimeout(() => whenPaintedAndIdle(cb), SETTLE_MS))
+}
 
 function hasSession(): boolean {
   const v = getItem(STORAGE_KEYS.userInfo)
@@ -47,21 +57,14 @@ export const application = {
 
   /** Once per process start: the session gate. */
   onLaunch() {
-    // Neither the offline work nor the app's icon and manifest are needed to draw the first screen:
-    // they come once that screen is on the page and painted (the splash's frames come sooner,
-    // while the screen's files still load).
-    // Half a second more keeps them clear of the screen's own paint on a slow phone, where a
-    // frame reaches the display some time after the page has drawn it.
-    afterNextPageMount(() =>
-      setTimeout(() =>
-        whenPaintedAndIdle(() => {
-          declareShellLinks()
-          void offlineWork().then(({ outbox, startOfflineWork }) => {
-            outbox.subscribe((status) => store.commit('SET_OFFLINE_STATUS', status))
-            startOfflineWork()
-          })
-        }), SHELL_EXTRAS_DELAY_MS),
-    )
+    // Neither the offline work nor the app's icon and manifest are needed to draw the first screen.
+    afterFirstScreen(() => {
+      declareShellLinks()
+      void offlineWork().then(({ outbox, startOfflineWork }) => {
+        outbox.subscribe((status) => store.commit('SET_OFFLINE_STATUS', status))
+        startOfflineWork()
+      })
+    })
     if (hasSession()) {
       afterNextPageMount(closeSplash)
       openAt(initialUrl(), appSettings.entryPage)

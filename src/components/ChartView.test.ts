@@ -74,7 +74,8 @@ describe('ChartView', () => {
   const texts = (w: VueWrapper) => w.findAll('text').map((t) => t.text())
   const mountChart = async (option: ChartOption) => {
     wrapper = mount(ChartView, { props: { option }, attachTo: document.body })
-    await vi.waitFor(() => expect(wrapper!.find('svg').exists()).toBe(true), SLOW)
+    // Set up, then drawn, each in a task of its own: drawn once it has texts.
+    await vi.waitFor(() => expect(texts(wrapper!).length).toBeGreaterThan(0), SLOW)
     return wrapper
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appSettings, pages, tabBar } from '@/config/pages'
 import { STORAGE_KEYS } from '@/services/storage'
 import { nav, openAt, resetNavigation, topPage } from './navigation'
@@ -8,7 +8,7 @@ import {
 } from './firstScreen'
 
 // The links under test point at files no server holds: the test page must not go and fetch them.
-const happyDOM = (window as unknown as { happyDOM?: { settings: { disableCSSFileLoading: boolean; disableJavaScriptFileLoading: boolean } } }).happyDOM
+const happyDOM = (window as unknown as { happyDOM?: { settings: { disableCSSFileLoading: boolean; disableJavaScriptFileLoading: boolean; handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM
 if (happyDOM) Object.assign(happyDOM.settings, { disableCSSFileLoading: true, disableJavaScriptFileLoading: true })
 
 const TODO = 'pages/eventCenter/eventNotDeal/eventNotDeal'
@@ -130,6 +130,13 @@ describe('starting the entry', () => {
   // The test page's own document: it has a window, so frames to wait for.
   const doc = document
   const added: Element[] = []
+  // A style applied here loads at once, as if the browser had it from the preload.
+  beforeAll(() => {
+    if (happyDOM) happyDOM.settings.handleDisabledFileLoadingAsSuccess = true
+  })
+  afterAll(() => {
+    if (happyDOM) happyDOM.settings.handleDisabledFileLoadingAsSuccess = false
+  })
   afterEach(() => {
     added.splice(0).forEach((el) => el.remove())
     doc.querySelectorAll('link[href^="/assets/"]').forEach((el) => el.remove())
@@ -153,24 +160,17 @@ describe('starting the entry', () => {
   const styleLink = (href: string) => [...doc.head.querySelectorAll('link')].find((l) => l.getAttribute('href') === href)!
   const settle = () => new Promise((r) => setTimeout(r, 0))
 
-  it('applies the preloaded styles, and runs the entry only once each has loaded or failed', async () => {
+  it('applies the preloaded styles after the splash\'s frame, and runs the entry once they have loaded', async () => {
     page({ start: 'assets/index.js', styles: ['assets/a.css', 'assets/b.css'] }, ['/assets/a.css', '/assets/b.css'])
-    const loaded: string[] = []
     const done = new Set<string>()
-    for (const href of ['/assets/a.css', '/assets/b.css']) {
-      for (const type of ['load', 'error']) styleLink(href).addEventListener(type, () => done.add(href))
-    }
+    for (const href of ['/assets/a.css', '/assets/b.css']) styleLink(href).addEventListener('load', () => done.add(href))
+    const loaded: string[] = []
     startEntry(doc, async (src) => {
       loaded.push(`${src} after ${[...done].sort().join(' ')}`)
     })
-    // Nothing before the splash's frame and the task after it.
     expect(styleLink('/assets/a.css').rel).toBe('preload')
-    await vi.waitFor(() => expect(styleLink('/assets/b.css').rel).toBe('stylesheet'))
-    expect(styleLink('/assets/a.css').hasAttribute('as')).toBe(false)
-    // Where the test page does not load styles itself, the two answers come from here.
-    styleLink('/assets/a.css').dispatchEvent(new Event('load'))
-    styleLink('/assets/b.css').dispatchEvent(new Event('error'))
     await vi.waitFor(() => expect(loaded).toEqual(['/assets/index.js after /assets/a.css /assets/b.css']))
+    expect(['/assets/a.css', '/assets/b.css'].map((h) => `${styleLink(h).rel} ${styleLink(h).getAttribute('as')}`)).toEqual(['stylesheet null', 'stylesheet null'])
   })
 
   it('adds a style link the page lacks', async () => {

@@ -158,8 +158,8 @@ export function startEntry(doc: Document = document, load: (src: string) => Prom
       // A style that fails to load must not keep the app from starting.
       link.addEventListener('load', () => done(), { once: true })
       link.addEventListener('error', () => done(), { once: true })
-      link.removeAttribute('as')
       link.rel = 'stylesheet'
+      link.removeAttribute('as')
     }))
     void Promise.all(applied).then(() => load(`/${start}`))
   }

@@ -220,9 +220,11 @@ describe('the dashboard', () => {
     await flushPromises()
     const cards = wrapper.findAll('.event-order__card')
     expect(cards.map((c) => c.find('.header-search').text())).toEqual(['当日任务', '我的事件'])
-    await vi.waitFor(() => expect(cards[0].find('svg').exists()).toBe(true), { timeout: 15000, interval: 50 })
-    const texts = cards[0].findAll('text').map((t) => t.text())
-    expect(texts).toEqual(expect.arrayContaining(['8', '任务总数', '未完成', '37.50%', '已完成', '62.50%']))
+    // The chart is set up, then drawn, each in a task of its own.
+    await vi.waitFor(
+      () => expect(cards[0].findAll('text').map((t) => t.text())).toEqual(expect.arrayContaining(['8', '任务总数', '未完成', '37.50%', '已完成', '62.50%'])),
+      { timeout: 15000, interval: 50 },
+    )
     expect(cards[1].find('.event-order__placeholder').exists()).toBe(true)
 
     show()
