@@ -11,6 +11,7 @@
  *   BENCH_ONLY=lighthouse,taps                   only some sections (lighthouse, loads, taps, heap)
  *   BENCH_RUNS=7                                 more runs per figure (never fewer than 5)
  *   BENCH_LH_REPORTS=/tmp/lh                     keeps every Lighthouse report (JSON) there
+ *   BENCH_MOVES=消息,form                        only the taps whose names contain one of these
  *
  * A move whose screen is not there (or holds nothing to tap) is reported as skipped with the
  * reason; no figure is ever made up.
@@ -35,6 +36,7 @@ const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5)
 const WARM_TAPS = 2
 const HEAP_CYCLES = 100
 // For working on one figure: BENCH_ONLY=loads (or lighthouse, taps, heap; comma-separated). The record is a full run.
+const onlyMoves = process.env.BENCH_MOVES ? process.env.BENCH_MOVES.split(',').map((s) => s.trim()) : null
 const only = new Set((process.env.BENCH_ONLY ?? 'lighthouse,loads,taps,heap').split(',').map((s) => s.trim()))
 
 // Lighthouse's mobile figures, applied through DevTools emulation.
@@ -463,7 +465,7 @@ async function networkQuiet(page: Page, quietMs = 500, limitMs = 30_000) {
 async function measureMoves(browser: Browser, base: string, state: StorageState, installed = false): Promise<MoveResult[]> {
   const results: MoveResult[] = []
   const taps = installed ? 0 : WARM_TAPS
-  for (const move of movesFor(base)) {
+  for (const move of movesFor(base).filter((m) => !onlyMoves || onlyMoves.some((w) => m.name.includes(w)))) {
     const firsts: number[] = []
     const warm: number[] = []
     let skippedWhy = ''

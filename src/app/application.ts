@@ -19,16 +19,14 @@ import { createPush } from './push'
 import { offlineWork } from '@/services/offlineOnDemand'
 import { whenPaintedAndIdle } from '@/native/prefetch'
 
-const SETTLE_MS = 500
-
 /**
- * Runs `cb` once the first screen is on the page, painted and the browser idle (the splash's frames
- * come sooner, while the screen's files still load), and half a second more: on a slow phone a
- * frame reaches the display some time after the page has drawn it, and the screen's own service
- * answers are still on their way. What runs then never competes with the first screen.
+ * Runs `cb` once the first screen is on the page and painted, and the browser idle, twice over:
+ * the splash's frames come sooner, while the screen's files still load, and on a slow phone a
+ * frame reaches the display some time after the page has drawn it. What runs then never competes
+ * with the first screen.
  */
 export function afterFirstScreen(cb: () => void): void {
-  afterNextPageMount(() => setTimeout(() => whenPaintedAndIdle(cb), SETTLE_MS))
+  afterNextPageMount(() => whenPaintedAndIdle(() => whenPaintedAndIdle(cb)))
 }
 
 function hasSession(): boolean {

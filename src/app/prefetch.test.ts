@@ -6,6 +6,15 @@ import { CHUNK_TABLE_ID, type PackedChunkTable } from '@/native/firstScreen'
 import { pageMounted, push, relaunch, resetNavigation, topPage } from '@/native/navigation'
 import { resetPrefetch } from '@/native/prefetch'
 import { oneTapAway, prefetchPlan, startPrefetching } from './prefetch'
+
+// Running a screen's module ahead is the page loader's work; here it only records what it was asked.
+const ranAhead = vi.hoisted(() => [] as string[])
+vi.mock('./pageLoader', () => ({
+  loadPage: async (route: string) => {
+    ranAhead.push(route)
+    return {}
+  },
+}))
 import type { PageAddress, Route } from '@/config/pages'
 
 // The links under test point at files no server holds: the test page must not go and fetch them.
@@ -123,6 +132,41 @@ describe('fetching ahead', () => {
     openMounted('/pages/eventCenter/eventNotDeal/eventNotDeal', 'push')
     await idle()
     expect(asked()).toContain(file(DETAILS))
+  })
+
+  it('then runs the next screens\' modules, one per idle moment, the chart host not among them', async () => {
+    ranAhead.length = 0
+    stop = startPrefetching()
+    openMounted('/pages/home/home', 'relaunch')
+    await idle()
+    // The files are asked for, and one module runs; each next one at the next idle moment.
+    expect(asked().length).toBeGreaterThan(0)
+    expect(ranAhead).toHaveLength(1)
+    await idle()
+    expect(ranAhead).toHaveLength(2)
+    for (let i = 0; i < 40; i++) await idle()
+    expect(ranAhead).toEqual(prefetchPlan('pages/home/home').filter((k) => !k.startsWith('src/')))
+    expect(ranAhead).toContain('pages/eventCenter/eventNotDeal/eventNotDeal')
+  })
+
+  it('stops running modules ahead when another screen comes on top, and runs none on a connection that saves data', async () => {
+    ranAhead.length = 0
+    stop = startPrefetching()
+    openMounted('/pages/home/home', 'relaunch')
+    await idle()
+    await idle()
+    await idle()
+    openMounted('/pages/eventCenter/eventNotDeal/eventNotDeal', 'push')
+    for (let i = 0; i < 40; i++) await idle()
+    expect(ranAhead[0]).toBe(TABS.find((t) => t !== 'pages/home/home'))
+    expect(ranAhead).toContain(DETAILS)
+    expect(ranAhead).not.toContain('pages/attendance/index')
+
+    ranAhead.length = 0
+    Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true })
+    openMounted('/pages/my/my/index', 'push')
+    for (let i = 0; i < 10; i++) await idle()
+    expect(ranAhead).toEqual([])
   })
 
   it('stops: a screen drawn after stopping asks for nothing', async () => {

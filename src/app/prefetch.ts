@@ -7,7 +7,8 @@
 import { watch } from 'vue'
 import { LOGIN_ROUTE, tabBar, type Route } from '@/config/pages'
 import { nav, topPage } from '@/native/navigation'
-import { prefetchHeld, prefetchScreens, whenPaintedAndIdle } from '@/native/prefetch'
+import { fetchesAhead, prefetchHeld, prefetchScreens, whenIdle, whenPaintedAndIdle } from '@/native/prefetch'
+import { loadPage } from './pageLoader'
 
 const FORMS = 'pages/eventCenter/eventDetails/eventDeal/'
 const DETAILS = 'pages/eventCenter/eventDetails/eventDetails' satisfies Route
@@ -74,7 +75,34 @@ export function prefetchPlan(route: Route): string[] {
   return [...new Set(plan)].filter((key) => key !== route)
 }
 
-/** Pages (by key) that have not finished their first draw. */
+/**
+ * Runs the modules of the given screens ahead, one per idle moment: fetched ahead, a screen's
+ * script still has to be run and its styles applied before it can draw, and on a slow phone that
+ * is a good share of a first tap. Only where files are fetched ahead (a build, no data saving).
+ * Answers the way to stop.
+ */
+export function runAhead(routes: readonly string[]): () => void {
+  if (!fetchesAhead()) return () => {}
+  let stopped = false
+  let cancelIdle: () => void = () => {}
+  let i = 0
+  const next = () => {
+    if (stopped || i >= routes.length) return
+    loadPage(routes[i++])
+      .catch(() => undefined)
+      .then(() => {
+        if (!stopped) cancelIdle = whenIdle(next)
+      })
+  }
+  cancelIdle = whenIdle(next)
+  return () => {
+    stopped = true
+    cancelIdle()
+  }
+}
+
+const isRoute = (key: string) => !key.startsWith('src/')
+
 /**
  * Fetches ahead for every screen that comes on top, once it is painted and the browser is idle.
  * Answers the way to stop (a pending idle callback is called off).
@@ -91,8 +119,9 @@ export function startPrefetching(): () => void {
       cancel = null
       if (!route) return
       cancel = whenPaintedAndIdle(() => {
-        cancel = null
-        prefetchScreens(prefetchPlan(route))
+        const plan = prefetchPlan(route)
+        prefetchScreens(plan)
+        cancel = runAhead(plan.filter(isRoute))
       })
     },
     { immediate: true },

@@ -93,6 +93,11 @@ export function prefetchScreens(keys: string[]): number {
   return addLinks(document, preloadLinks([...new Set(files)]), true)
 }
 
+/** Whether screens may be fetched ahead at all: a build's page, and a connection that does not save data. */
+export function fetchesAhead(): boolean {
+  return !savesData() && chunkTable() !== null
+}
+
 /** For tests: read the page's table again and forget what was asked for. */
 export function resetPrefetch(): void {
   table = undefined
