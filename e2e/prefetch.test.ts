@@ -43,6 +43,28 @@ test.describe('screens fetched ahead', () => {
     expect(errors).toEqual([])
   })
 
+  test('once the feed is drawn the tabs are run ahead: their styles are in the page before the first tap', async ({ page, platform, errors }) => {
+    await signIn(page, platform, '13800000001')
+    await expect(topScreen(page, 'pages/home/index').locator('.feed-row').first()).toBeVisible()
+    // The stylesheets a screen's module applies when it runs, read from the build's table.
+    const tabStyles = await page.evaluate(() => {
+      const table = JSON.parse(document.getElementById('pl-chunks')?.textContent ?? '{}') as { tabs: string[]; paths: string[]; screens: Record<string, number[]> }
+      return table.tabs.slice(1).map((route) => `/${table.screens[route].map((n) => table.paths[n]).find((f) => f.endsWith('.css'))}`)
+    })
+    expect(tabStyles).toEqual([expect.stringMatching(/\/assets\/home-.+\.css$/), expect.stringMatching(/\/assets\/message-.+\.css$/), expect.stringMatching(/\/assets\/my-.+\.css$/)])
+    const applied = () =>
+      page.evaluate((hrefs) => {
+        const sheets = new Set([...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname))
+        return hrefs.filter((h) => sheets.has(h))
+      }, tabStyles)
+    await expect.poll(applied, { timeout: 20_000 }).toEqual(tabStyles)
+    for (const tab of TABS) {
+      await page.locator(`[data-tab="${tab.index}"]`).click()
+      await expect(topScreen(page, tab.route).getByText(tab.text, { exact: true }).first()).toBeVisible()
+    }
+    expect(errors).toEqual([])
+  })
+
   test('on a connection that saves data nothing is fetched ahead: a tab loads when it is tapped', async ({ page, platform, context, errors }) => {
     await context.addInitScript(() => {
       Object.defineProperty(navigator, 'connection', { value: { saveData: true, effectiveType: '4g' }, configurable: true })

@@ -72,6 +72,8 @@ test.describe('installable app', () => {
     await waitForWorker(page)
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope)
     expect(scope).toBe(`${platform.url}/`)
+    // The app links its manifest once the first screen is drawn.
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest')
 
     const cdp = await page.context().newCDPSession(page)
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
