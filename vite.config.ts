@@ -1,4 +1,4 @@
-import { defineConfig, transformWithOxc, type Plugin } from 'vite'
+import { defineConfig, minify, transformWithOxc, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -167,7 +167,7 @@ function firstScreens(): Plugin {
         if (missing.length) this.error(`first screens without a page chunk: ${missing.join(', ')}`)
         const { code } = await transformWithOxc(readFileSync(gateSource, 'utf8'), gateSource, { lang: 'ts' })
         // The entry is started once every deferred script (the runtime configuration) has run.
-        const source = `${code}\npreloadFirstScreen()\ndocument.addEventListener('DOMContentLoaded', () => startEntry(), { once: true })\n`
+        const { code: source } = await minify('first-screen.js', `${code}\npreloadFirstScreen()\ndocument.addEventListener('DOMContentLoaded', () => startEntry(), { once: true })\n`)
         const gate = `assets/first-screen-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
         this.emitFile({ type: 'asset', fileName: gate, source })
         // The gate is the page's one script module: it starts the entry once the splash is painted.
