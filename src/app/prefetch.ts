@@ -78,18 +78,20 @@ export function prefetchPlan(route: Route): string[] {
 /**
  * Runs the modules of the given screens ahead, one per idle moment: fetched ahead, a screen's
  * script still has to be run and its styles applied before it can draw, and on a slow phone that
- * is a good share of a first tap. Only where files are fetched ahead (a build, no data saving).
- * Answers the way to stop.
+ * is a good share of a first tap. Only where files are fetched ahead (a build, no data saving);
+ * a screen already in `ran` is skipped, and each one run is added to it. Answers the way to stop.
  */
-export function runAhead(routes: readonly string[]): () => void {
+function runAhead(routes: readonly string[], ran: Set<string>): () => void {
   if (!fetchesAhead()) return () => {}
+  const todo = routes.filter((r) => !ran.has(r))
   let stopped = false
   let cancelIdle: () => void = () => {}
   let i = 0
   const next = () => {
-    if (stopped || i >= routes.length) return
-    loadPage(routes[i++])
-      .catch(() => undefined)
+    if (stopped || i >= todo.length) return
+    const route = todo[i++]
+    loadPage(route)
+      .then(() => ran.add(route), () => undefined)
       .then(() => {
         if (!stopped) cancelIdle = whenIdle(next)
       })
@@ -109,6 +111,8 @@ const isRoute = (key: string) => !key.startsWith('src/')
  */
 export function startPrefetching(): () => void {
   let cancel: (() => void) | null = null
+  // The screens whose modules have run, so that each runs ahead once per start.
+  const ran = new Set<string>()
   const stop = watch(
     () => {
       const page = topPage()
@@ -121,7 +125,7 @@ export function startPrefetching(): () => void {
       cancel = whenPaintedAndIdle(() => {
         const plan = prefetchPlan(route)
         prefetchScreens(plan)
-        cancel = runAhead(plan.filter(isRoute))
+        cancel = runAhead(plan.filter(isRoute), ran)
       })
     },
     { immediate: true },

@@ -153,7 +153,7 @@ describe('starting the entry', () => {
     const el = doc.createElement('script')
     el.type = 'application/json'
     el.id = CHUNK_TABLE_ID
-    el.textContent = JSON.stringify(table)
+    el.textContent = JSON.stringify({ ...packed, ...table })
     doc.body.appendChild(el)
     added.push(el)
   }
@@ -183,7 +183,7 @@ describe('starting the entry', () => {
   })
 
   it('does nothing on a page whose table names no entry (a development server runs its own)', async () => {
-    page({ styles: ['assets/a.css'] }, ['/assets/a.css'])
+    page({ start: undefined, styles: ['assets/a.css'] }, ['/assets/a.css'])
     const load = vi.fn(async () => {})
     startEntry(doc, load)
     await settle()

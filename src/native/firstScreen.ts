@@ -40,12 +40,24 @@ export interface ChunkTable {
   tabs: string[]
   /** Route (or source module) → files beyond the entry, from the site root. */
   files: Record<string, string[]>
+  /** The entry module the gate starts, from the site root; null where the page runs its own. */
+  start: string | null
+  /** The entry's styles, from the site root. */
+  styles: string[]
 }
 
 export function unpackChunkTable(packed: PackedChunkTable): ChunkTable {
   const files: Record<string, string[]> = {}
   for (const [key, numbers] of Object.entries(packed.screens)) files[key] = numbers.map((n) => `/${packed.paths[n]}`)
-  return { sessionKey: packed.sessionKey, entry: packed.entry, login: packed.login, tabs: packed.tabs, files }
+  return {
+    sessionKey: packed.sessionKey,
+    entry: packed.entry,
+    login: packed.login,
+    tabs: packed.tabs,
+    files,
+    start: packed.start ? `/${packed.start}` : null,
+    styles: Array.isArray(packed.styles) ? packed.styles.map((path) => `/${path}`) : [],
+  }
 }
 
 /** The table the build put in the page, or null (a development server, a test page). */
@@ -135,19 +147,12 @@ export function preloadFirstScreen(doc: Document = document): void {
  * the browser's module loader in tests.
  */
 export function startEntry(doc: Document = document, load: (src: string) => Promise<unknown> = (src) => import(/* @vite-ignore */ src)): void {
-  let table: Partial<PackedChunkTable> = {}
-  try {
-    table = JSON.parse(doc.getElementById(CHUNK_TABLE_ID)?.textContent ?? '{}') as Partial<PackedChunkTable>
-  } catch {
-    return
-  }
-  const { start } = table
-  if (!start) return
-  const styles = Array.isArray(table.styles) ? table.styles : []
+  const table = readChunkTable(doc)
+  const start = table?.start
+  if (!table || !start) return
   const run = () => {
-    const applied = styles.map((path) => new Promise<void>((done) => {
-      const href = `/${path}`
-      let link = [...doc.querySelectorAll<HTMLLinkElement>('link[href]')].find((l) => l.getAttribute('href') === href)
+    const applied = table.styles.map((href) => new Promise<void>((done) => {
+      let link = doc.querySelector<HTMLLinkElement>(`link[href="${href}"]`)
       if (link?.rel === 'stylesheet') return done()
       if (!link) {
         link = doc.createElement('link')
@@ -161,7 +166,7 @@ export function startEntry(doc: Document = document, load: (src: string) => Prom
       link.rel = 'stylesheet'
       link.removeAttribute('as')
     }))
-    void Promise.all(applied).then(() => load(`/${start}`))
+    void Promise.all(applied).then(() => load(start))
   }
   const win = doc.defaultView
   if (!win || doc.visibilityState === 'hidden' || typeof win.requestAnimationFrame !== 'function') run()
