@@ -357,3 +357,163 @@ describe('the notice socket and the push stream on a listening server', () => {
     expect(res.status).toBe(400)
   })
 })
+
+describe('the lines of a conversation', () => {
+  let p: TestPlatform
+  let token: string
+  let socket: FakeSocket
+  beforeEach(async () => {
+    p = await makeApp()
+    token = await p.signIn(AGENT)
+    socket = new FakeSocket()
+    p.app.notices.addSocket('yg_1', socket)
+  })
+  afterEach(() => p.close())
+
+  const chatOf = (name: string, owner = 1) =>
+    p.db.prepare('SELECT id, unread_num AS unread FROM chat WHERE owner_id = ? AND sender_name = ?').get(owner, name) as { id: number; unread: number }
+  const records = (body: Record<string, unknown>, who = token) =>
+    p.call('POST', '/chat/pageChatRecord', { token: who, body: { pageNo: 1, pageSize: 20, ...body } })
+  const send = (body: Record<string, unknown>, who = token) => p.call('POST', '/chat/sendChatMessage', { token: who, body })
+  // A resident who raised an incident in the resident application and has no conversation yet.
+  const resident = () =>
+    p.db.prepare("SELECT proprietor_id AS id, proprietor_name AS name, door_name AS room FROM incident WHERE source = 2 ORDER BY start_time DESC LIMIT 1").get() as {
+      id: string
+      name: string
+      room: string
+    }
+
+  it('pages the lines newest first, every page in the same order, and tells who the conversation is with', async () => {
+    const wang = chatOf('王女士')
+    const total = p.db.prepare('SELECT COUNT(*) FROM chat_record WHERE chat_id = ?').pluck().get(wang.id) as number
+    expect(total).toBeGreaterThan(20)
+    const first = await records({ chatId: wang.id })
+    const second = await records({ chatId: wang.id, pageNo: 2 })
+    expect(first.body.code).toBe(200)
+    expect(first.body.data.total).toBe(total)
+    expect(first.body.data.chat).toMatchObject({ id: wang.id, senderName: '王女士', roomNumber: '3栋2单元1201', senderHeadUrl: 'demo-avatar-1' })
+    expect(first.body.data.records).toHaveLength(20)
+    expect(second.body.data.records).toHaveLength(total - 20)
+    const all = [...first.body.data.records, ...second.body.data.records]
+    expect(new Set(all.map((r: { id: number }) => r.id)).size).toBe(total)
+    const times = all.map((r: { sendTime: string }) => r.sendTime)
+    expect([...times].sort().reverse()).toEqual(times)
+    expect(all[0]).toEqual({ id: expect.any(Number), content: '楼上漏水了，麻烦尽快派人来看看', sendTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), fromStaff: 0, senderName: '王女士', senderHeadUrl: 'demo-avatar-1' })
+    expect(all.some((r: { fromStaff: number; senderName: string }) => r.fromStaff === 1 && r.senderName === '张晓明')).toBe(true)
+  })
+
+  it('marks the conversation read when it is opened: the counts drop and the socket rings once', async () => {
+    const wang = chatOf('王女士')
+    expect(wang.unread).toBe(2)
+    await records({ chatId: wang.id })
+    expect(chatOf('王女士').unread).toBe(0)
+    const unread = await p.call('POST', '/chat/getUnreadNum', { token, body: { type: 2, userId: 'yg_1' } })
+    expect(unread.body.data).toBe(AGENT_SEED.chatUnread - 2)
+    expect(socket.sent).toEqual(['{"type":"notice"}'])
+    await records({ chatId: wang.id, pageNo: 2 })
+    expect(socket.sent).toHaveLength(1)
+  })
+
+  it('stores a reply as the newest line of the conversation and answers it, without changing the unread count', async () => {
+    const li = chatOf('李先生')
+    const res = await send({ chatId: li.id, content: '  师傅马上到  ' })
+    expect(res.body).toEqual({
+      code: 200,
+      msg: 'success',
+      data: { id: expect.any(Number), chatId: li.id, content: '  师傅马上到  ', sendTime: expect.stringMatching(/^\d{4}-/), fromStaff: 1, senderName: '张晓明', senderHeadUrl: expect.any(String) },
+    })
+    const page = await records({ chatId: li.id })
+    expect(page.body.data.records[0]).toMatchObject({ id: res.body.data.id, content: '  师傅马上到  ', fromStaff: 1 })
+    const list = await chatList(p, token)
+    expect(list.body.data.page.records[0]).toMatchObject({ id: li.id, lastContent: '  师傅马上到  ', lastSendTime: res.body.data.sendTime })
+  })
+
+  it('resolves a resident to the latest conversation with them, or opens one with the first reply', async () => {
+    const { id, name, room } = resident()
+    const before = await records({ senderId: id })
+    expect(before.body.data).toEqual({ records: [], total: 0, chat: { id: null, senderId: id, senderName: name, roomNumber: room, senderHeadUrl: '' } })
+    expect(p.db.prepare('SELECT COUNT(*) FROM chat WHERE sender_id = ?').pluck().get(id)).toBe(0)
+
+    const first = await send({ senderId: id, content: '您好，关于您报的事件' })
+    const chatId = first.body.data.chatId
+    expect(chatId).toEqual(expect.any(Number))
+    const second = await send({ senderId: id, content: '师傅下午到' })
+    expect(second.body.data.chatId).toBe(chatId)
+    const after = await records({ senderId: id })
+    expect(after.body.data.chat).toMatchObject({ id: chatId, senderName: name, roomNumber: room })
+    expect(after.body.data.records.map((r: { content: string }) => r.content)).toEqual(['师傅下午到', '您好，关于您报的事件'])
+    const list = await chatList(p, token)
+    expect(list.body.data.page.records[0]).toMatchObject({ id: chatId, infoType: 1, senderId: id, senderName: name, lastContent: '师傅下午到', unreadNum: 0 })
+  })
+
+  it.each([
+    ['a conversation of another staff member', () => ({ chatId: p.db.prepare('SELECT id FROM chat WHERE owner_id = 2 LIMIT 1').pluck().get() })],
+    ['an entry that is not a conversation', () => ({ chatId: p.db.prepare('SELECT id FROM chat WHERE owner_id = 1 AND info_type = 2 LIMIT 1').pluck().get() })],
+    ['a chat id that does not exist', () => ({ chatId: 999999 })],
+    ['a resident who never raised an incident in the app', () => ({ senderId: 'yh_nobody' })],
+  ])('refuses to read or write %s with code 403 and changes nothing', async (_name, ref) => {
+    const target = ref()
+    const countBefore = p.db.prepare('SELECT COUNT(*) FROM chat_record').pluck().get()
+    const unreadBefore = p.db.prepare('SELECT SUM(unread_num) FROM chat').pluck().get()
+    const read = await records(target)
+    const write = await send({ ...target, content: '你好' })
+    for (const res of [read, write]) {
+      expect(res.status).toBe(403)
+      expect(res.body).toEqual({ code: 403, msg: '无权访问' })
+    }
+    expect(p.db.prepare('SELECT COUNT(*) FROM chat_record').pluck().get()).toBe(countBefore)
+    expect(p.db.prepare('SELECT SUM(unread_num) FROM chat').pluck().get()).toBe(unreadBefore)
+    expect(socket.sent).toEqual([])
+  })
+
+  it.each([
+    ['no conversation', '/chat/pageChatRecord', { pageNo: 1, pageSize: 20 }],
+    ['both a chat id and a resident', '/chat/pageChatRecord', { chatId: 1, senderId: '20001', pageNo: 1, pageSize: 20 }],
+    ['page 0', '/chat/pageChatRecord', { chatId: 1, pageNo: 0, pageSize: 20 }],
+    ['a page size of 1000', '/chat/pageChatRecord', { chatId: 1, pageNo: 1, pageSize: 1000 }],
+    ['a chat id that is no number', '/chat/pageChatRecord', { chatId: '1 OR 1=1', pageNo: 1, pageSize: 20 }],
+    ['a resident id that is no id', '/chat/pageChatRecord', { senderId: "20001' --", pageNo: 1, pageSize: 20 }],
+    ['no content', '/chat/sendChatMessage', { chatId: 1 }],
+    ['an empty content', '/chat/sendChatMessage', { chatId: 1, content: '' }],
+    ['a content of spaces only', '/chat/sendChatMessage', { chatId: 1, content: ' \n\t ' }],
+    ['a content of 301 characters', '/chat/sendChatMessage', { chatId: 1, content: '好'.repeat(301) }],
+    ['no conversation to send to', '/chat/sendChatMessage', { content: '你好' }],
+  ])('answers %s with code 400', async (_name, url, body) => {
+    const countBefore = p.db.prepare('SELECT COUNT(*) FROM chat_record').pluck().get()
+    const res = await p.call('POST', url, { token, body })
+    expect(res.status).toBe(400)
+    expect(res.body.code).toBe(400)
+    expect(typeof res.body.msg).toBe('string')
+    expect(p.db.prepare('SELECT COUNT(*) FROM chat_record').pluck().get()).toBe(countBefore)
+  })
+
+  it('takes a reply of 300 characters', async () => {
+    const res = await send({ chatId: chatOf('王女士').id, content: '好'.repeat(300) })
+    expect(res.body.code).toBe(200)
+  })
+
+  it.each(['/chat/pageChatRecord', '/chat/sendChatMessage'])('needs a token for %s', async (url) => {
+    const res = await p.call('POST', url, { body: { chatId: 1, pageNo: 1, pageSize: 20, content: 'x' } })
+    expect(res.status).toBe(401)
+  })
+
+  it('stores the line a presenter sends as the resident\'s, newest in the conversation, and rings the socket', async () => {
+    const wang = chatOf('王女士')
+    const sent = await p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, chatId: wang.id, content: '水已经流到客厅了' } })
+    expect(sent.body).toMatchObject({ code: 200, data: { chatId: wang.id, unreadNum: 3, delivered: 1 } })
+    const page = await records({ chatId: wang.id })
+    expect(page.body.data.records[0]).toMatchObject({ content: '水已经流到客厅了', fromStaff: 0, senderName: '王女士', senderHeadUrl: 'demo-avatar-1' })
+  })
+
+  it('lets a presenter answer as a resident by their id, in the conversation the staff member opened', async () => {
+    const { id } = resident()
+    const opened = await send({ senderId: id, content: '您好' })
+    const res = await p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, senderId: id, content: '好的，谢谢' } })
+    expect(res.body.data).toMatchObject({ chatId: opened.body.data.chatId, unreadNum: 1 })
+    const page = await records({ senderId: id })
+    expect(page.body.data.records.map((r: { content: string; fromStaff: number }) => [r.fromStaff, r.content])).toEqual([
+      [0, '好的，谢谢'],
+      [1, '您好'],
+    ])
+  })
+})

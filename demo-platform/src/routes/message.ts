@@ -1,12 +1,13 @@
 /**
- * Message services: the chat list and its unread count (under the chat service's own root), and
- * the station messages under /user-center. Every identity a caller names, in the body or in the
- * path, must be the caller's own. The admin routes let a test or a presenter send a chat message
- * or a station message, which updates the counts and rings the staff member's notice socket.
+ * Message services: the chat list, its unread count and the lines of one conversation (under the
+ * chat service's own root), and the station messages under /user-center. Every identity a caller
+ * names, in the body or in the path, must be the caller's own, and so must every conversation. The
+ * admin routes let a test or a presenter send a chat message or a station message, which updates
+ * the counts and rings the staff member's notice socket.
  */
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fail, identityOf, ok, requireSelf } from '../http.js'
+import { fail, FORBIDDEN, HttpError, identityOf, ok, requireSelf } from '../http.js'
 import { adminOnly } from './admin.js'
 import { timeText } from '../domain/time.js'
 
@@ -36,6 +37,24 @@ interface ChatRow {
   unread_as_text: number
 }
 
+interface RecordRow {
+  id: number
+  content: string
+  send_time: string
+  from_staff: number
+  sender_name: string
+  sender_head_url: string
+}
+
+/** Who a conversation is with, as the room shows it in its title. */
+interface Partner {
+  id: number | null
+  sender_id: string
+  sender_name: string
+  room_number: string
+  sender_head_url: string
+}
+
 interface StationRow {
   id: number
   info_type: number
@@ -59,6 +78,57 @@ export function chatSummaryOf(r: ChatRow): Record<string, unknown> {
     unreadNum: r.unread_as_text ? String(r.unread_num) : r.unread_num,
   }
 }
+
+export function chatRecordOf(r: RecordRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    content: r.content,
+    sendTime: r.send_time,
+    fromStaff: r.from_staff,
+    senderName: r.sender_name,
+    senderHeadUrl: r.sender_head_url,
+  }
+}
+
+function partnerOf(p: Partner): Record<string, unknown> {
+  return { id: p.id, senderId: p.sender_id, senderName: p.sender_name, roomNumber: p.room_number, senderHeadUrl: p.sender_head_url }
+}
+
+/** The longest line a staff member may send (the room's input takes as many). */
+export const MAX_CHAT_LINE = 300
+
+// A conversation is named by its id (from the chat list) or by the resident it is with (from an
+// incident the resident raised), never by both.
+const conversationRef = {
+  chatId: { type: 'integer', minimum: 1, maximum: 2 ** 31 },
+  senderId: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' },
+}
+const oneConversation = [{ required: ['chatId'] }, { required: ['senderId'] }]
+
+const chatRecordSchema = {
+  body: {
+    type: 'object',
+    required: ['pageNo', 'pageSize'],
+    properties: {
+      ...conversationRef,
+      pageNo: { type: 'integer', minimum: 1, maximum: 100000 },
+      pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+    },
+    oneOf: oneConversation,
+  },
+} as const
+
+const sendChatSchema = {
+  body: {
+    type: 'object',
+    required: ['content'],
+    properties: {
+      ...conversationRef,
+      content: { type: 'string', minLength: 1, maxLength: MAX_CHAT_LINE },
+    },
+    oneOf: oneConversation,
+  },
+} as const
 
 const unreadSchema = {
   body: {
@@ -124,6 +194,7 @@ const adminChatSchema = {
       ...staffRef,
       content: { type: 'string', minLength: 1, maxLength: 500 },
       chatId: { type: 'integer', minimum: 1 },
+      senderId: conversationRef.senderId,
       senderName: { type: 'string', minLength: 1, maxLength: 40 },
       roomNumber: { type: 'string', maxLength: 40 },
     },
@@ -152,6 +223,20 @@ interface UnreadBody {
 interface ChatListBody {
   page: { currentPage: number; pageSize: number }
   params: { type: number; userId: string }
+}
+
+interface ConversationRef {
+  chatId?: number
+  senderId?: string
+}
+
+interface ChatRecordBody extends ConversationRef {
+  pageNo: number
+  pageSize: number
+}
+
+interface SendChatBody extends ConversationRef {
+  content: string
 }
 
 interface StationParams {
@@ -192,6 +277,80 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     `SELECT id, info_type, title, content, create_time FROM station_message
       WHERE staff_id = ? AND info_type = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
   )
+  const ownChat = db.prepare<[number, number], Partner>(
+    `SELECT id, sender_id, sender_name, room_number, sender_head_url FROM chat WHERE id = ? AND owner_id = ? AND info_type = ${CONVERSATION}`,
+  )
+  const latestChatWith = db.prepare<[number, string], Partner>(
+    `SELECT id, sender_id, sender_name, room_number, sender_head_url FROM chat
+      WHERE owner_id = ? AND sender_id = ? AND info_type = ${CONVERSATION} ORDER BY last_send_time DESC, id DESC LIMIT 1`,
+  )
+  // A resident the staff member has no conversation with yet is known from the incidents they raised
+  // in the resident application (source 2).
+  const residentOf = db.prepare<[string], Partner>(
+    `SELECT NULL AS id, proprietor_id AS sender_id, proprietor_name AS sender_name, door_name AS room_number, '' AS sender_head_url
+       FROM incident WHERE proprietor_id = ? AND source = 2 ORDER BY start_time DESC, id DESC LIMIT 1`,
+  )
+  const recordCount = db.prepare<[number], number>('SELECT COUNT(*) FROM chat_record WHERE chat_id = ?').pluck()
+  const recordPage = db.prepare<[number, number, number], RecordRow>(
+    `SELECT id, content, send_time, from_staff, sender_name, sender_head_url FROM chat_record
+      WHERE chat_id = ? ORDER BY send_time DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+  const recordById = db.prepare<[number], RecordRow>('SELECT id, content, send_time, from_staff, sender_name, sender_head_url FROM chat_record WHERE id = ?')
+  const insertRecord = db.prepare(
+    `INSERT INTO chat_record (chat_id, from_staff, sender_name, sender_head_url, content, send_time)
+     VALUES (@chatId, @fromStaff, @senderName, @headUrl, @content, @time)`,
+  )
+  const chatRead = db.prepare<[number]>('UPDATE chat SET unread_num = 0 WHERE id = ? AND unread_num > 0')
+  const staffLine = db.prepare<[string, string, number]>('UPDATE chat SET last_content = ?, last_send_time = ? WHERE id = ?')
+  const openChat = db.prepare(
+    `INSERT INTO chat (owner_id, info_type, sender_id, sender_name, room_number, sender_head_url, chat_flag, last_content, last_send_time, unread_num)
+     VALUES (@ownerId, ${CONVERSATION}, @senderId, @senderName, @roomNumber, '', 1, @content, @time, 0)`,
+  )
+
+  /**
+   * The conversation a call names, with whom it is. A chat id must be one of the caller's own
+   * conversations; a resident's id names the caller's latest conversation with them, or (id null)
+   * the one that a first line will open. Anything else is refused without saying whether it exists.
+   */
+  function conversationOf(request: FastifyRequest, ref: ConversationRef): Partner {
+    const owner = staffId(request)
+    const found = ref.chatId !== undefined ? ownChat.get(ref.chatId, owner) : (latestChatWith.get(owner, String(ref.senderId)) ?? residentOf.get(String(ref.senderId)))
+    if (!found) throw new HttpError(403, FORBIDDEN.code, FORBIDDEN.msg)
+    return found
+  }
+
+  app.post<{ Body: ChatRecordBody }>('/chat/pageChatRecord', { schema: chatRecordSchema }, (request) => {
+    const { pageNo, pageSize } = request.body
+    const chat = conversationOf(request, request.body)
+    if (chat.id === null) return ok({ records: [], total: 0, chat: partnerOf(chat) })
+    const records = recordPage.all(chat.id, pageSize, (pageNo - 1) * pageSize).map(chatRecordOf)
+    const total = recordCount.get(chat.id) ?? 0
+    // Reading the conversation reads what the resident wrote; the staff member's devices reload their counts.
+    if (chatRead.run(chat.id).changes > 0) app.notices.notify(identityOf(request.staff))
+    return ok({ records, total, chat: partnerOf(chat) })
+  })
+
+  app.post<{ Body: SendChatBody }>('/chat/sendChatMessage', { schema: sendChatSchema }, (request, reply) => {
+    const content = request.body.content
+    if (content.trim() === '') return fail(reply, 400, 400, '不能发送空白消息')
+    const staff = request.staff
+    const time = timeText(new Date())
+    const stored = db.transaction(() => {
+      const chat = conversationOf(request, request.body)
+      let chatId = chat.id
+      if (chatId === null) {
+        chatId = Number(
+          openChat.run({ ownerId: staff.id, senderId: chat.sender_id, senderName: chat.sender_name, roomNumber: chat.room_number, content, time }).lastInsertRowid,
+        )
+      } else {
+        staffLine.run(content, time, chatId)
+      }
+      const id = Number(insertRecord.run({ chatId, fromStaff: 1, senderName: staff.name, headUrl: staff.avatar, content, time }).lastInsertRowid)
+      return { chatId, row: recordById.get(id) as RecordRow }
+    })()
+    return ok({ ...chatRecordOf(stored.row), chatId: stored.chatId })
+  })
+
   const markRead = db.prepare<[number, number]>('UPDATE station_message SET is_read = 1 WHERE staff_id = ? AND info_type = ? AND is_read = 0')
 
   app.post<{ Body: UnreadBody }>('/chat/getUnreadNum', { schema: unreadSchema }, (request) => {
@@ -255,6 +414,10 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
 
   const findStaff = db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE username = ?')
   const findChat = db.prepare<[number, number], { id: number }>('SELECT id FROM chat WHERE id = ? AND owner_id = ?')
+  const findChatBySenderId = db.prepare<[number, string], { id: number }>(
+    'SELECT id FROM chat WHERE owner_id = ? AND info_type = 1 AND sender_id = ? ORDER BY last_send_time DESC, id DESC LIMIT 1',
+  )
+  const chatPartner = db.prepare<[number], { sender_name: string; sender_head_url: string }>('SELECT sender_name, sender_head_url FROM chat WHERE id = ?')
   const findChatBySender = db.prepare<[number, string], { id: number }>(
     'SELECT id FROM chat WHERE owner_id = ? AND info_type = 1 AND sender_name = ? ORDER BY last_send_time DESC LIMIT 1',
   )
@@ -270,11 +433,11 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     'INSERT INTO station_message (staff_id, info_type, title, content, create_time, is_read) VALUES (@staffId, @infoType, @title, @content, @time, 0)',
   )
 
-  app.post<{ Body: { username: string; content: string; chatId?: number; senderName?: string; roomNumber?: string } }>(
+  app.post<{ Body: { username: string; content: string; chatId?: number; senderId?: string; senderName?: string; roomNumber?: string } }>(
     '/demo-admin/message/chat',
     { schema: adminChatSchema, config: { public: true } },
     (request, reply) => {
-      const { username, content, chatId, senderName, roomNumber } = request.body
+      const { username, content, chatId, senderId, senderName, roomNumber } = request.body
       const staff = findStaff.get(username)
       if (!staff) return fail(reply, 400, 400, '账号不存在')
       const time = timeText(new Date())
@@ -283,17 +446,21 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
         if (chatId !== undefined) {
           target = findChat.get(chatId, staff.id)?.id
           if (target === undefined) return null
+        } else if (senderId !== undefined) {
+          target = findChatBySenderId.get(staff.id, senderId)?.id
         } else if (senderName !== undefined) {
           target = findChatBySender.get(staff.id, senderName)?.id
         }
         if (target === undefined) {
           const name = senderName ?? '业主'
           target = Number(
-            newChat.run({ ownerId: staff.id, senderId: `yh_demo_${Date.now()}`, senderName: name, roomNumber: roomNumber ?? '', content, time }).lastInsertRowid,
+            newChat.run({ ownerId: staff.id, senderId: senderId ?? `yh_demo_${Date.now()}`, senderName: name, roomNumber: roomNumber ?? '', content, time }).lastInsertRowid,
           )
         } else {
           addToChat.run(content, time, target)
         }
+        const partner = chatPartner.get(target)
+        insertRecord.run({ chatId: target, fromStaff: 0, senderName: partner?.sender_name ?? '', headUrl: partner?.sender_head_url ?? '', content, time })
         return target
       })()
       if (chat === null) return fail(reply, 400, 400, '会话不存在')

@@ -29,7 +29,12 @@ interface SeedChat {
   unreadAsText?: boolean
   infoType?: number
   infoTypeAsText?: boolean
+  /** Lines before the last one, oldest first; the last one is `lastContent` from the resident. */
+  earlier?: SeedLine[]
 }
+
+/** One earlier line: who wrote it, what, and how long before the conversation's last line. */
+type SeedLine = [from: 'resident' | 'staff', content: string, before: number]
 
 interface SeedStation {
   title: string
@@ -40,13 +45,31 @@ interface SeedStation {
 }
 
 // For the service agent: 2 + 1 + 1 unread in conversations the centre shows.
+// A long earlier exchange, so that the first conversation reaches past one page of lines.
+const ACCESS_CARD_TALK: SeedLine[] = Array.from({ length: 24 }, (_, i): SeedLine => {
+  const day = 2 * DAY + (24 - i) * 5 * MINUTE
+  return i % 2 === 0
+    ? ['resident', `门禁卡的事想再问一下（${i / 2 + 1}）`, day]
+    : ['staff', `好的，第${(i + 1) / 2}项已经记下了`, day]
+})
+
+// For the service agent: 2 + 1 + 1 unread in conversations the centre shows.
 const AGENT_CHATS: SeedChat[] = [
-  { senderName: '王女士', roomNumber: '3栋2单元1201', avatar: SEED_AVATARS[0], lastContent: '楼上漏水了，麻烦尽快派人来看看', age: 20 * MINUTE, unread: 2 },
-  { senderName: '李先生', roomNumber: '5栋1单元602', avatar: SEED_AVATARS[1], lastContent: '快递柜一直打不开，能帮忙处理吗？', age: 5 * HOUR, unread: 1, unreadAsText: true, infoTypeAsText: true },
-  { senderName: '陈阿姨', roomNumber: '2栋3单元301', avatar: '', lastContent: '谢谢你们上次的维修，很及时', age: 30 * HOUR, unread: 0, unreadAsText: true },
-  { senderName: '周先生', roomNumber: '8栋2单元1503', avatar: SEED_AVATARS[2], lastContent: '车位的事情已经解决了', age: 3 * DAY, unread: 0 },
+  {
+    senderName: '王女士', roomNumber: '3栋2单元1201', avatar: SEED_AVATARS[0], lastContent: '楼上漏水了，麻烦尽快派人来看看', age: 20 * MINUTE, unread: 2,
+    earlier: [...ACCESS_CARD_TALK, ['staff', '门禁卡已经办好，请到物业中心领取', 2 * DAY], ['resident', '卫生间天花板一直在滴水', 3 * MINUTE]],
+  },
+  {
+    senderName: '李先生', roomNumber: '5栋1单元602', avatar: SEED_AVATARS[1], lastContent: '快递柜一直打不开，能帮忙处理吗？', age: 5 * HOUR, unread: 1, unreadAsText: true, infoTypeAsText: true,
+    earlier: [['resident', '你好，我是5栋的住户', 2 * MINUTE]],
+  },
+  {
+    senderName: '陈阿姨', roomNumber: '2栋3单元301', avatar: '', lastContent: '谢谢你们上次的维修，很及时', age: 30 * HOUR, unread: 0, unreadAsText: true,
+    earlier: [['resident', '厨房水龙头坏了', 3 * DAY], ['staff', '师傅下午两点上门维修', 3 * DAY - 10 * MINUTE]],
+  },
+  { senderName: '周先生', roomNumber: '8栋2单元1503', avatar: SEED_AVATARS[2], lastContent: '车位的事情已经解决了', age: 3 * DAY, unread: 0, earlier: [['staff', '您反映的车位被占问题已联系对方车主', HOUR]] },
   { senderName: '刘女士', roomNumber: '1栋1单元101', avatar: SEED_AVATARS[3], lastContent: '物业费发票什么时候可以开？', age: 20 * DAY, unread: 1 },
-  { senderName: '赵先生', roomNumber: '6栋2单元802', avatar: '', lastContent: '好的，知道了', age: 400 * DAY, unread: 0, unreadAsText: true },
+  { senderName: '赵先生', roomNumber: '6栋2单元802', avatar: '', lastContent: '好的，知道了', age: 400 * DAY, unread: 0, unreadAsText: true, earlier: [['staff', '明天上午停水两小时', 5 * MINUTE]] },
   // Not a conversation: the centre does not list it and its count is not a chat count.
   { senderName: '锦绣花园业主群', roomNumber: '', avatar: '', lastContent: '本周六上午开展消防演练', age: 2 * HOUR, unread: 3, infoType: 2, infoTypeAsText: true },
   { senderName: '维修班组', roomNumber: '', avatar: SEED_AVATARS[2], lastContent: '工具间钥匙已交接', age: 4 * DAY, unread: 0, infoType: 2 },
@@ -86,6 +109,11 @@ export function seed(db: Database, ctx: SeedContext): void {
                        chat_flag, last_content, last_send_time, unread_num, unread_as_text)
      VALUES (@ownerId, @infoType, @infoTypeAsText, @senderId, @senderName, @roomNumber, @avatar, 1, @lastContent, @time, @unread, @unreadAsText)`,
   )
+  const insertLine = db.prepare(
+    `INSERT INTO chat_record (chat_id, from_staff, sender_name, sender_head_url, content, send_time)
+     VALUES (@chatId, @fromStaff, @senderName, @headUrl, @content, @time)`,
+  )
+  const staffOf = db.prepare<[number], { name: string; avatar: string }>('SELECT name, avatar FROM staff WHERE id = ?')
   const insertStation = db.prepare(
     'INSERT INTO station_message (staff_id, info_type, title, content, create_time, is_read) VALUES (@staffId, @infoType, @title, @content, @time, @read)',
   )
@@ -93,8 +121,9 @@ export function seed(db: Database, ctx: SeedContext): void {
   const chatsOf = (username: string, chats: SeedChat[]) => {
     const ownerId = staffId(username)
     if (ownerId === undefined) return
-    chats.forEach((c, i) =>
-      insertChat.run({
+    const staff = staffOf.get(ownerId) ?? { name: '', avatar: '' }
+    chats.forEach((c, i) => {
+      const chatId = Number(insertChat.run({
         ownerId,
         infoType: c.infoType ?? 1,
         infoTypeAsText: c.infoTypeAsText ? 1 : 0,
@@ -106,8 +135,22 @@ export function seed(db: Database, ctx: SeedContext): void {
         time: at(c.age),
         unread: c.unread,
         unreadAsText: c.unreadAsText ? 1 : 0,
-      }),
-    )
+      }).lastInsertRowid)
+      // Only conversations have lines; the other kinds of entry are not rooms.
+      if ((c.infoType ?? 1) !== 1) return
+      const lines: SeedLine[] = [...(c.earlier ?? []), ['resident', c.lastContent, 0]]
+      for (const [from, content, before] of lines) {
+        const byStaff = from === 'staff'
+        insertLine.run({
+          chatId,
+          fromStaff: byStaff ? 1 : 0,
+          senderName: byStaff ? staff.name : c.senderName,
+          headUrl: byStaff ? staff.avatar : c.avatar,
+          content,
+          time: at(c.age + before),
+        })
+      }
+    })
   }
   const stationsOf = (username: string, list: SeedStation[]) => {
     const id = staffId(username)
