@@ -4,6 +4,7 @@ import * as feedback from '@/native/feedback'
 import { clear, setItem } from '@/native/storage'
 import type { SocketTask } from '@/native/network'
 import { dateFormat } from '@/utils/date'
+import { onNotice } from '@/services/noticeSignal'
 import { createSocketChannel, HEARTBEAT_MS, type SocketHost } from './socket'
 
 class FakeTask implements SocketTask {
@@ -139,6 +140,19 @@ describe('server texts and the heartbeat', () => {
     expect(dispatched).toEqual([])
     vi.advanceTimersByTime(2000)
     expect(t.sent).toHaveLength(1)
+  })
+
+  it('tells the listening screens of every JSON text, not of one that is not JSON, and never a listener that left', () => {
+    makeChannel().connectWebsocket()
+    const t = tasks[0]
+    let heard = 0
+    const leave = onNotice(() => heard++)
+    t.serverSays('{"type":"notice"}')
+    t.serverSays('hello')
+    expect(heard).toBe(1)
+    leave()
+    t.serverSays('{}')
+    expect(heard).toBe(1)
   })
 
   it('restarts the period at every text: two texts within a period put the first ping 5 s after the second', () => {

@@ -8,6 +8,7 @@
 import { socketBaseUri } from '@/config/env'
 import { connectSocket, type SocketTask } from '@/native/network'
 import { hideLoading } from '@/native/feedback'
+import { announceNotice } from '@/services/noticeSignal'
 import { getSessionRecord } from '@/services/storage'
 import type { Store } from 'vuex'
 import type { State } from '@/store'
@@ -72,6 +73,7 @@ export function createSocketChannel(host: SocketHost, store: Pick<Store<State>, 
       return
     }
     reloadAll()
+    announceNotice()
     reset()
   }
 

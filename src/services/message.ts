@@ -32,6 +32,36 @@ export interface ChatListAnswer {
   page?: { records?: ChatSummary[]; total?: number | string }
 }
 
+/** One line of a conversation. */
+export interface ChatRecord {
+  id: number | string
+  content?: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  sendTime?: string
+  /** 1 written by the staff member, 0 by the resident (number or text). */
+  fromStaff?: number | string
+  senderName?: string
+  senderHeadUrl?: string
+}
+
+/** Who a conversation is with; `id` is null for a resident the staff member has not written to yet. */
+export interface ChatPartner {
+  id?: number | string | null
+  senderId?: number | string
+  senderName?: string
+  roomNumber?: string
+  senderHeadUrl?: string
+}
+
+export interface ChatRecordPage {
+  records?: ChatRecord[]
+  total?: number | string
+  chat?: ChatPartner
+}
+
+/** A conversation by its chat id (from the chat list) or by the resident it is with. */
+export type ChatRef = { chatId: number | string } | { senderId: string }
+
 export const getMsgNoReadCountApi = (body: { type: number; userId: string }) =>
   request<ResponseEnvelope<number | string>>('POST', `${apiUrl7003}/chat/getUnreadNum`, { data: body }, true)
 
@@ -48,3 +78,11 @@ export const systemListApi = (query: { infoType: number; pageNo: number; pageSiz
 
 export const systemReadApi = (arg: { userId: string; type: number | string }) =>
   request<ResponseEnvelope>('POST', `${apiMessage}/message/station/update/${arg.userId}/${arg.type}`, {}, true)
+
+/** Lines of a conversation, newest first: page 1 holds the newest. Reading them marks the conversation read. */
+export const pageChatRecord = (body: ChatRef & { pageNo: number; pageSize: number }) =>
+  request<ResponseEnvelope<ChatRecordPage>>('POST', `${apiUrl7003}/chat/pageChatRecord`, { data: body }, true)
+
+/** Sends the staff member's line; answers the stored record with its conversation's `chatId`. */
+export const sendChatMessage = (body: ChatRef & { content: string }) =>
+  request<ResponseEnvelope<ChatRecord & { chatId?: number | string }>>('POST', `${apiUrl7003}/chat/sendChatMessage`, { data: body }, true)

@@ -16,6 +16,8 @@ export interface ChatRow {
   /** 0 shows no bubble. */
   unread: number
   senderId: ChatSummary['senderId']
+  /** What the chat room is opened with. */
+  room: { chatId: ChatSummary['id']; name: string; roomNumber: string; senderHeadUrl: string; senderId: ChatSummary['senderId'] }
 }
 
 /** The stored avatar file of a sender, viewed through the file service; the default picture without one. */
@@ -37,6 +39,7 @@ export function chatRows(items: readonly ChatSummary[] | null | undefined, fileB
       lastSendTime: toText(c.lastSendTime),
       unread: toNumber(c.unreadNum, 0),
       senderId: c.senderId,
+      room: { chatId: c.id, name: toText(c.senderName), roomNumber: toText(c.roomNumber), senderHeadUrl: toText(c.senderHeadUrl), senderId: c.senderId },
     }))
 }
 

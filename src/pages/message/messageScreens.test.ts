@@ -4,7 +4,8 @@ import { lastToast } from '@/native/feedback'
 import { parseUrl } from '@/native/navigation'
 import { setItem } from '@/native/storage'
 import { createAppStore } from '@/store'
-import { envelope, useBackend, NETWORK_ERROR } from '@/test/backend'
+import { announceNotice } from '@/services/noticeSignal'
+import { deferred, envelope, useBackend, withStatus, NETWORK_ERROR } from '@/test/backend'
 import { openScreen, settle } from '@/test/screen'
 import MessageCentre from './index.vue'
 import SystemStaff from './system-staff.vue'
@@ -78,7 +79,7 @@ describe('message centre', () => {
     }
   })
 
-  it('opens the system message list and the chat room with the sender', async () => {
+  it('opens the system message list and the chat room of the row\'s conversation', async () => {
     const store = createAppStore()
     store.commit('SET_TALK_ITEMS', [chat({ senderId: 'yh_9&x=1' })])
     const { wrapper } = await openScreen(MessageCentre, 'pages/message/index', { store })
@@ -87,7 +88,7 @@ describe('message centre', () => {
     expect(pushed[0]).toBe('/pages/message/system-staff')
     const room = parseUrl(pushed[1])
     expect(room.route).toBe('pages/message/room')
-    expect(JSON.parse(room.query.idss)).toEqual({ senderId: 'yh_9&x=1' })
+    expect(JSON.parse(room.query.idss)).toEqual({ chatId: 1, name: '王女士', roomNumber: '3栋1201', senderHeadUrl: 'f1', senderId: 'yh_9&x=1' })
   })
 })
 
@@ -151,17 +152,43 @@ describe('system message list', () => {
 })
 
 describe('chat room', () => {
-  const open = () => openScreen(Room, 'pages/message/room', { query: { idss: JSON.stringify({ senderId: 'yh_1' }) } })
+  const record = (id: number, content: string, fromStaff = 0, sendTime = '2026-01-09 10:00:00') => ({ id, content, sendTime, fromStaff, senderName: '王女士', senderHeadUrl: '' })
+  const page = (records: unknown[]) => envelope({ records, total: records.length, chat: { id: 7, senderName: '王女士', roomNumber: '3栋1201', senderHeadUrl: 'f1' } })
+  const open = () => openScreen(Room, 'pages/message/room', { query: { idss: JSON.stringify({ chatId: 7, name: '王女士', roomNumber: '3栋1201' }) } })
   const lineTexts = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('.room-line__bubble').map((b) => b.text())
+  beforeEach(() => {
+    backend.answer('/chat/pageChatRecord', page([record(2, '师傅什么时候到？'), record(1, '楼上漏水了')]))
+  })
 
-  it('always opens with the two sample lines and loads nothing', async () => {
+  it('shows the conversation\'s lines oldest first under the resident\'s name and room, with no sample lines', async () => {
     const { wrapper } = await open()
-    expect(wrapper.get('.pl-titlebar__title').text()).toBe('聊天室用户名称')
-    expect(wrapper.findAll('.room-line__time').map((t) => t.text())).toEqual(['昨天 15:23', '昨天 15:25'])
-    expect(lineTexts(wrapper)).toEqual(['hello，请问我有什么可以帮助你的吗？', '你好呀我想问你一件事'])
-    expect(wrapper.findAll('.room-line--other .room-line__avatar')).toHaveLength(1)
-    expect(wrapper.findAll('.room-line--own .room-line__avatar')).toHaveLength(0)
-    expect(backend.sent).toEqual([])
+    expect(wrapper.get('.pl-titlebar__title').text()).toBe('王女士\u00a03栋1201')
+    expect(backend.to('/chat/pageChatRecord').map((r) => r.body)).toEqual([{ chatId: 7, pageNo: 1, pageSize: 20 }])
+    expect(lineTexts(wrapper)).toEqual(['楼上漏水了', '师傅什么时候到？'])
+    expect(wrapper.text()).not.toContain('hello，请问我有什么可以帮助你的吗？')
+    expect(wrapper.findAll('.room-line--other .room-line__avatar')[0].attributes('src')).toBe(`${apiUrl18087}/file/minio/view/f1`)
+  })
+
+  it.each([
+    ['HTTP 404', withStatus(404, '<h1>Not Found</h1>')],
+    ['"请求的地址不存在"', envelope(null, 404, '请求的地址不存在')],
+  ])('says "暂不支持在线聊天" and offers no input after %s', async (_name, answer) => {
+    backend.answer('/chat/pageChatRecord', answer)
+    const { wrapper } = await open()
+    expect(wrapper.get('[data-testid="chat-unsupported"]').text()).toBe('暂不支持在线聊天')
+    expect(wrapper.find('textarea').exists()).toBe(false)
+    expect(wrapper.find('.room__send').exists()).toBe(false)
+  })
+
+  it('offers to load again after a failed load, and then shows the lines', async () => {
+    backend.answer('/chat/pageChatRecord', NETWORK_ERROR)
+    const { wrapper } = await open()
+    expect(wrapper.find('textarea').exists()).toBe(false)
+    backend.answer('/chat/pageChatRecord', page([record(1, '楼上漏水了')]))
+    await wrapper.get('.room__state--retry').trigger('click')
+    await settle()
+    expect(lineTexts(wrapper)).toEqual(['楼上漏水了'])
+    expect(wrapper.find('textarea').exists()).toBe(true)
   })
 
   it.each([
@@ -176,19 +203,58 @@ describe('chat room', () => {
     expect(lastToast.text).toBe('不能发送空白消息')
     expect((field.element as HTMLTextAreaElement).value).toBe(text)
     expect(lineTexts(wrapper)).toHaveLength(2)
+    expect(backend.to('/chat/sendChatMessage')).toHaveLength(0)
   })
 
-  it('sends 300 characters as the staff member\'s line without a time, clears the field and cuts a 301st', async () => {
+  it('sends 300 characters through the platform, shows them as "发送中" at once, then with their time; cuts a 301st', async () => {
+    const answer = deferred<unknown>()
+    backend.answer('/chat/sendChatMessage', () => answer.promise)
     const { wrapper } = await open()
     const field = wrapper.get('textarea')
     expect(field.attributes('maxlength')).toBe('300')
     await field.setValue('好'.repeat(301))
     expect((field.element as HTMLTextAreaElement).value).toHaveLength(300)
     await field.trigger('keydown', { key: 'Enter' })
-    expect(lineTexts(wrapper)[2]).toBe('好'.repeat(300))
-    expect(wrapper.findAll('.room-line')[2].classes()).toContain('room-line--own')
-    expect(wrapper.findAll('.room-line__time')).toHaveLength(2)
+    await settle()
     expect((field.element as HTMLTextAreaElement).value).toBe('')
+    const last = () => wrapper.findAll('.room-line').at(-1)!
+    expect(last().get('.room-line__bubble').text()).toBe('好'.repeat(300))
+    expect(last().classes()).toContain('room-line--own')
+    expect(last().text()).toContain('发送中')
+    expect(backend.to('/chat/sendChatMessage').map((r) => r.body)).toEqual([{ chatId: 7, content: '好'.repeat(300) }])
+    answer.resolve(envelope({ ...record(3, '好'.repeat(300), 1, '2026-01-09 11:42:00'), chatId: 7 }))
+    await settle()
+    expect(last().text()).not.toContain('发送中')
+    expect(last().get('.room-line__time').text()).toContain('11:42')
+  })
+
+  it('marks a refused reply "发送失败，点击重试" and sends it again on a tap', async () => {
+    backend.answer('/chat/sendChatMessage', withStatus(500, { code: 500, msg: '服务器内部错误' }))
+    const { wrapper } = await open()
+    await wrapper.get('textarea').setValue('还在吗')
+    await wrapper.get('.room__send').trigger('click')
+    await settle()
+    const failed = wrapper.get('.room-line--failed')
+    expect(failed.text()).toContain('发送失败，点击重试')
+    backend.answer('/chat/sendChatMessage', envelope(record(3, '还在吗', 1)))
+    await failed.get('button').trigger('click')
+    await settle()
+    expect(wrapper.find('.room-line--failed').exists()).toBe(false)
+    expect(lineTexts(wrapper).at(-1)).toBe('还在吗')
+    expect(backend.to('/chat/sendChatMessage')).toHaveLength(2)
+  })
+
+  it('shows a line that arrives with a notice without a tap, and stops listening when closed', async () => {
+    const { wrapper, close } = await open()
+    backend.answer('/chat/pageChatRecord', page([record(3, '水已经流到客厅了', 0, '2026-01-09 10:05:00'), record(2, '师傅什么时候到？'), record(1, '楼上漏水了')]))
+    announceNotice()
+    await settle()
+    expect(lineTexts(wrapper).at(-1)).toBe('水已经流到客厅了')
+    await close()
+    const asked = backend.to('/chat/pageChatRecord').length
+    announceNotice()
+    await settle()
+    expect(backend.to('/chat/pageChatRecord')).toHaveLength(asked)
   })
 
   it('raises the input bar by the keyboard height less 30 px and scrolls to the end; stops listening when closed', async () => {
@@ -219,5 +285,6 @@ describe('chat room', () => {
     await field.setValue('第一行')
     await field.trigger('keydown', { key: 'Enter', shiftKey: true })
     expect(lineTexts(wrapper)).toHaveLength(2)
+    expect(backend.to('/chat/sendChatMessage')).toHaveLength(0)
   })
 })

@@ -178,7 +178,8 @@ describe('event details screen', () => {
     buttonNamed('消息')?.click()
     const { route, query } = parseUrl(pushed[0])
     expect(route).toBe('pages/message/room')
-    expect(JSON.parse(query.idss)).toEqual({ senderId: '20001' })
+    // The room names the resident by id; the name titles it before the platform answers.
+    expect(JSON.parse(query.idss)).toEqual({ senderId: '20001', name: '刘女士' })
   })
 
   it.each([
