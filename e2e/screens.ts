@@ -79,6 +79,8 @@ export const S = {
   updateCheck: /^\/api\/qev-application-manage\/application\/qevApplicationPublish\/isNeedUpdate$/,
   chatUnread: /^\/chat\/getUnreadNum$/,
   chatList: /^\/chat\/pageChatList$/,
+  chatRecord: /^\/chat\/pageChatRecord$/,
+  chatSend: /^\/chat\/sendChatMessage$/,
   stationUnread: /^\/user-center\/message\/station\/getUnreadNum\//,
   stationList: /^\/user-center\/message\/station\/list\/$/,
   stationRead: /^\/user-center\/message\/station\/update\//,
@@ -625,10 +627,34 @@ export const SCREENS: ScreenCase[] = [
   {
     route: 'pages/message/room',
     account: A,
-    params: async () => ({ idss: { senderId: '20001' } }),
-    probes: [],
-    quiet: all(text('hello，请问我有什么可以帮助你的吗？'), text('聊天室用户名称')),
-    noPlatformText: true,
+    params: async (api) => {
+      const list = await api.post<Envelope<{ page: { records: Row[] } }>>('/chat/pageChatList', { page: { currentPage: 1, pageSize: 20 }, params: { type: 2, userId: 'yg_1' } })
+      const wang = pick(list.data.page.records, (r) => r.senderName === '王女士', 'conversation with 王女士')
+      return { idss: { chatId: wang.id, name: wang.senderName, roomNumber: wang.roomNumber } }
+    },
+    probes: [
+      {
+        name: 'lines of the conversation',
+        calls: [S.chatRecord],
+        shown: all(visible('[data-testid="chat-line"]'), visible('textarea')),
+        failed: all(text('消息加载失败，点击重试'), absent('textarea')),
+        by: { http404: all(text('暂不支持在线聊天'), absent('textarea'), absent('[data-testid="chat-line"]')) },
+      },
+      {
+        name: 'a reply',
+        calls: [S.chatSend],
+        prepare: async (s) => {
+          await expect(s.getByTestId('chat-line').first()).toBeVisible()
+          await s.getByLabel('输入消息').fill('师傅马上到')
+        },
+        action: async (s) => {
+          await s.getByRole('button', { name: '发送' }).click()
+        },
+        shown: all(text('师傅马上到'), absent('.room-line--sending'), absent('.room-line--failed')),
+        failed: all(text('师傅马上到'), text('发送失败，点击重试')),
+        mutates: true,
+      },
+    ],
   },
 
   // ----- personal tab -----
