@@ -10,6 +10,7 @@ import {
   lineLabel,
   mergeRecords,
   PAGE_SIZE,
+  recordLabels,
   roomTitle,
   SENDING_LABEL,
   type RoomServices,
@@ -79,6 +80,11 @@ describe('the lines of a conversation', () => {
   ])('labels a stored line of %s with its time', (_name, sendTime, label) => {
     const [line] = mergeRecords([], [rec(1, sendTime)])
     expect(lineLabel(line, new Date(2026, 0, 9, 12, 0))).toBe(label)
+  })
+
+  it('labels a run of lines with the same time once', () => {
+    const lines = mergeRecords([], [rec(1, '2026-01-05 09:00:00'), rec(2, '2026-01-05 18:00:00'), rec(3, '2026-01-09 08:07:00'), rec(4, '2026-01-09 08:07:30'), rec(5, '2026-01-09 08:09:00')])
+    expect(recordLabels(lines, new Date(2026, 0, 9, 12, 0))).toEqual(['星期一', '', '08:07', '', '08:09'])
   })
 
   it('labels a reply on its way and a refused one', () => {

@@ -151,6 +151,17 @@ export function lineLabel(line: RecordLine | LocalLine, now: Date = new Date()):
   return timeLabel(line.sendTime, now)
 }
 
+/** The stored lines' time labels, each left out ('') where the line before carries the same one. */
+export function recordLabels(lines: readonly RecordLine[], now: Date = new Date()): string[] {
+  let previous = ''
+  return lines.map((line) => {
+    const label = lineLabel(line, now)
+    if (label === previous) return ''
+    previous = label
+    return label
+  })
+}
+
 export function initialState(params?: RoomParams | null): RoomState {
   const ref = chatRefOf(params)
   return { status: ref ? 'loading' : 'failed', ref, partner: partnerOf(params), records: [], local: [], total: 0, loadingOlder: false }
