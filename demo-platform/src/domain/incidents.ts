@@ -4,6 +4,7 @@
  */
 
 import type { Database } from 'better-sqlite3'
+import { statement } from '../db/index.js'
 import { timeText } from '../domain/time.js'
 import { RECTIFICATION_KIND, type IncidentKind } from '../workflow/definitions.js'
 import { definitionOf, startProcess, type Actor } from '../workflow/engine.js'
@@ -123,22 +124,24 @@ export function createRectificationIncident(db: Database, input: NewIncident, no
   }).incidentId
 }
 
+/**
+ * How many open tasks of incidents wait for the staff member: the to-do list's total. The walk goes
+ * through the open tasks newest first (an index of open tasks only), never through the member's
+ * whole history; an instance has one open task at a time, so this is the number of incidents too.
+ */
+export const WAITING_COUNT_SQL = `SELECT COUNT(*) AS n FROM wf_task k
+  CROSS JOIN wf_task_candidate c ON c.task_id = k.id AND c.staff_id = ?
+  CROSS JOIN incident i ON i.instance_id = k.instance_id
+  WHERE k.state = 'open'`
+
 export function countWaitingFor(db: Database, staffId: number): number {
-  const row = db
-    .prepare<[number], { n: number }>(
-      `SELECT COUNT(DISTINCT i.id) AS n FROM incident i
-       JOIN wf_task k ON k.instance_id = i.instance_id AND k.state = 'open'
-       JOIN wf_task_candidate c ON c.task_id = k.id AND c.staff_id = ?`,
-    )
-    .get(staffId)
-  return row?.n ?? 0
+  return statement<[number], { n: number }>(db, WAITING_COUNT_SQL).get(staffId)?.n ?? 0
 }
 
 export function countHandledBy(db: Database, staffId: number): number {
-  const row = db
-    .prepare<[number], { n: number }>(
-      `SELECT COUNT(DISTINCT i.id) AS n FROM incident i JOIN wf_comment m ON m.instance_id = i.instance_id AND m.staff_id = ?`,
-    )
-    .get(staffId)
+  const row = statement<[number], { n: number }>(
+    db,
+    'SELECT COUNT(DISTINCT i.id) AS n FROM incident i JOIN wf_comment m ON m.instance_id = i.instance_id AND m.staff_id = ?',
+  ).get(staffId)
   return row?.n ?? 0
 }

@@ -119,3 +119,42 @@ CREATE TABLE IF NOT EXISTS incident (
 );
 
 CREATE INDEX IF NOT EXISTS incident_by_filter ON incident (status, village_id);
+
+-- The to-do page walks the open tasks newest first and stops at the page; with `instance_id` in it
+-- the walk never reads the task rows.
+CREATE INDEX IF NOT EXISTS wf_task_open_by_time ON wf_task (state, created_at DESC, id DESC, instance_id);
+
+-- The event centre pages incidents by start time, newest first, under each of its filters.
+CREATE INDEX IF NOT EXISTS incident_by_time ON incident (start_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS incident_by_status_time ON incident (status, start_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS incident_by_village_time ON incident (village_id, start_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS incident_by_filter_time ON incident (status, village_id, start_time DESC, id DESC);
+
+-- How many incidents there are of each status in each project, kept by the triggers below, so the
+-- event centre's total does not count the incidents again on every page.
+CREATE TABLE IF NOT EXISTS incident_tally (
+  status INTEGER NOT NULL,
+  village_id INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (status, village_id)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS incident_tally_insert AFTER INSERT ON incident BEGIN
+  INSERT INTO incident_tally (status, village_id, n) VALUES (NEW.status, NEW.village_id, 1)
+    ON CONFLICT (status, village_id) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS incident_tally_delete AFTER DELETE ON incident BEGIN
+  UPDATE incident_tally SET n = n - 1 WHERE status = OLD.status AND village_id = OLD.village_id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS incident_tally_move AFTER UPDATE OF status, village_id ON incident
+  WHEN OLD.status IS NOT NEW.status OR OLD.village_id IS NOT NEW.village_id BEGIN
+  UPDATE incident_tally SET n = n - 1 WHERE status = OLD.status AND village_id = OLD.village_id;
+  INSERT INTO incident_tally (status, village_id, n) VALUES (NEW.status, NEW.village_id, 1)
+    ON CONFLICT (status, village_id) DO UPDATE SET n = n + 1;
+END;
+
+-- A database from before the tally gets it filled once, on its first start with this schema.
+INSERT INTO incident_tally (status, village_id, n)
+  SELECT status, village_id, COUNT(*) FROM incident WHERE NOT EXISTS (SELECT 1 FROM incident_tally) GROUP BY status, village_id;

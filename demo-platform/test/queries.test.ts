@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { Database, Statement } from 'better-sqlite3'
+import { makeApp, staffId, type TestPlatform } from './helpers.js'
+import { addIncidents } from './bulkIncidents.js'
+
+// Tables whose size does not grow with use: reading them whole is as cheap at 20,000 incidents as at 100.
+const FIXED_SIZE = new Set(['wf_definition', 'village', 'incident_tally', 'd', 'v'])
+
+interface Ran {
+  sql: string
+  args: unknown[]
+}
+
+/** Every statement the platform runs while `work` does, with its parameters; and how many it compiled. */
+async function watch(db: Database, work: () => Promise<unknown>): Promise<{ ran: Ran[]; compiled: number }> {
+  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Statement
+  const ran: Ran[] = []
+  const spies = (['get', 'all', 'run', 'iterate'] as const).map((method) => {
+    const original = proto[method] as (...args: unknown[]) => unknown
+    return vi.spyOn(proto, method).mockImplementation(function (this: Statement, ...args: unknown[]) {
+      ran.push({ sql: this.source, args })
+      return original.apply(this, args)
+    } as never)
+  })
+  const prepare = vi.spyOn(db, 'prepare')
+  try {
+    await work()
+    return { ran, compiled: prepare.mock.calls.length }
+  } finally {
+    for (const spy of spies) spy.mockRestore()
+    prepare.mockRestore()
+  }
+}
+
+/**
+ * The plan lines that sort, or read a growing table whole. Walking an index in the order asked for
+ * is no whole read when the statement stops at a page (LIMIT) and nothing is sorted after it.
+ */
+function badSteps(db: Database, { sql, args }: Ran): string[] {
+  const plan = db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...args)
+  const paged = /\bLIMIT\b/i.test(sql)
+  return plan
+    .map((p) => p.detail)
+    .filter((detail) => {
+      if (/TEMP B-TREE/.test(detail)) return true
+      if (!/^SCAN /.test(detail) || FIXED_SIZE.has(detail.split(' ')[1])) return false
+      return !(paged && / USING (COVERING )?INDEX /.test(detail))
+    })
+}
+
+const agent = '13800000001'
+const LISTS: Array<[string, string]> = [
+  ['the to-do page', '/api-event/incident/list/own?pageNo=1&pageSize=10'],
+  ['a later to-do page', '/api-event/incident/list/own?pageNo=4&pageSize=10'],
+  ['the to-do count', '/api-event/incident/todo/count'],
+  ['the event centre', '/api-event/incident/list/?pageNo=1&pageSize=10'],
+  ['the event centre by status', '/api-event/incident/list/?pageNo=2&pageSize=10&status=2'],
+  ['the event centre by project', '/api-event/incident/list/?pageNo=1&pageSize=10&villageId=2'],
+  ['the event centre by both', '/api-event/incident/list/?pageNo=1&pageSize=10&status=1&villageId=1'],
+  ['the station page', '/user-center/message/station/list/?infoType=5&pageNo=2&pageSize=10'],
+]
+
+describe('lists and counts over a year of incidents', () => {
+  let p: TestPlatform
+  let token: string
+  beforeAll(async () => {
+    p = await makeApp()
+    const ids = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005'].map((u) => staffId(p, u))
+    addIncidents(p.db, { count: 20_000, candidates: ids, stationMessages: 3000 })
+    token = await p.signIn(agent)
+  }, 60_000)
+  afterAll(() => p?.close())
+
+  it.each(LISTS)('%s reads through indexes, sorts nothing and compiles nothing', async (_name, url) => {
+    await p.call('GET', url, { token })
+    const { ran, compiled } = await watch(p.db, async () => {
+      const res = await p.call('GET', url, { token })
+      expect(res.status).toBe(200)
+      expect(res.body.code === 200 || res.body.code === 0).toBe(true)
+    })
+    expect(ran.length).toBeGreaterThan(0)
+    expect(ran.flatMap((r) => badSteps(p.db, r).map((step) => `${step} in ${r.sql.replace(/\s+/g, ' ').slice(0, 120)}`))).toEqual([])
+    expect(compiled).toBe(0)
+  })
+
+  it('gives the to-do list and its count the same total, newest task first', async () => {
+    const res = await p.call('GET', '/api-event/incident/list/own?pageNo=1&pageSize=10', { token })
+    const id = staffId(p, agent)
+    const expected = p.db
+      .prepare<[number], { n: number }>(
+        `SELECT COUNT(DISTINCT i.id) AS n FROM incident i JOIN wf_task k ON k.instance_id = i.instance_id AND k.state = 'open'
+         JOIN wf_task_candidate c ON c.task_id = k.id AND c.staff_id = ?`,
+      )
+      .get(id)!.n
+    expect(expected).toBeGreaterThan(50)
+    expect(res.body.count).toBe(expected)
+    const count = await p.call('GET', '/api-event/incident/todo/count', { token })
+    expect(count.body.data.incident).toBe(String(expected))
+    const created = p.db.prepare<[string], string>('SELECT created_at FROM wf_task WHERE id = ?').pluck()
+    const times = (res.body.data as Array<{ taskId: string }>).map((r) => created.get(r.taskId)!)
+    expect(times).toHaveLength(10)
+    expect(times).toEqual([...times].sort().reverse())
+  })
+
+  it.each([
+    ['', ''],
+    ['2', ''],
+    ['', '2'],
+    ['1', '1'],
+  ])('counts the event centre (status %j, project %j) as the incidents themselves do', async (status, villageId) => {
+    const res = await p.call('GET', '/api-event/incident/list/', { token, query: { pageNo: '3', pageSize: '10', status, villageId } })
+    const where = [status && `status = ${Number(status)}`, villageId && `village_id = ${Number(villageId)}`].filter(Boolean).join(' AND ')
+    const expected = p.db.prepare<[], number>(`SELECT COUNT(*) FROM incident ${where ? `WHERE ${where}` : ''}`).pluck().get()!
+    expect(expected).toBeGreaterThan(0)
+    expect(res.body.count).toBe(expected)
+    expect(res.body.data).toHaveLength(Math.min(10, Math.max(0, expected - 20)))
+  })
+
+  it('keeps the tally right when an incident moves, and when the demo data is reset', async () => {
+    const one = p.db.prepare<[], { id: number; status: number; village_id: number }>('SELECT id, status, village_id FROM incident LIMIT 1').get()!
+    p.db.prepare('UPDATE incident SET status = 6, village_id = 1 WHERE id = ?').run(one.id)
+    const tally = () => p.db.prepare('SELECT status, village_id, n FROM incident_tally WHERE n <> 0 ORDER BY 1, 2').all()
+    const truth = () => p.db.prepare('SELECT status, village_id, COUNT(*) AS n FROM incident GROUP BY 1, 2 ORDER BY 1, 2').all()
+    expect(tally()).toEqual(truth())
+    await p.call('POST', '/demo-admin/reset', { body: {} })
+    expect(tally()).toEqual(truth())
+    expect(tally().length).toBeGreaterThan(0)
+  })
+})
