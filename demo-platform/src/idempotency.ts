@@ -39,6 +39,10 @@ interface KeptAnswer {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The kept answers' clean-up: a timer runs it; each call removes one batch of expired answers. */
+    keptAnswers: { sweep: () => number }
+  }
   interface FastifyRequest {
     idempotency: { key: string; staffId: number; requestHash: string; done: () => void } | null
   }
@@ -64,14 +68,14 @@ export function requestHash(method: string, url: string, body: unknown): string 
   return createHash('sha256').update(`${method} ${url}\n`).update(text ?? '').digest('hex')
 }
 
+/** One batch of expired answers, oldest first, found through the index on their age. */
+export const PURGE_SQL =
+  'DELETE FROM idempotent_answer WHERE rowid IN (SELECT rowid FROM idempotent_answer WHERE created_at <= ? ORDER BY created_at LIMIT ?)'
+
 // Added after the table was first made; an answer kept before has no hash and replays as it always did.
 const ADDED_COLUMNS = [['request_hash', 'TEXT']] as const
 
-export function installIdempotency(
-  app: FastifyInstance,
-  limits: KeptAnswerLimits,
-  now: () => number = Date.now,
-): { sweep: () => number } {
+export function installIdempotency(app: FastifyInstance, limits: KeptAnswerLimits, now: () => number = Date.now): void {
   const db = app.db
   db.exec(`CREATE TABLE IF NOT EXISTS idempotent_answer (
     staff_id INTEGER NOT NULL,
@@ -102,9 +106,7 @@ export function installIdempotency(
     `DELETE FROM idempotent_answer WHERE rowid IN (
        SELECT rowid FROM idempotent_answer WHERE staff_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
   )
-  const purge = db.prepare<[number, number]>(
-    'DELETE FROM idempotent_answer WHERE rowid IN (SELECT rowid FROM idempotent_answer WHERE created_at <= ? ORDER BY created_at LIMIT ?)',
-  )
+  const purge = db.prepare<[number, number]>(PURGE_SQL)
   const keepOne = db.transaction((staffId: number, key: string, status: number, type: string | null, body: string, hash: string) => {
     keep.run(staffId, key, status, type, body, now(), hash)
     trim.run(staffId, limits.perMember)
@@ -112,6 +114,7 @@ export function installIdempotency(
 
   /** Removes one batch of expired answers; returns how many went. */
   const sweep = (): number => (db.open ? purge.run(now() - KEEP_MS, SWEEP_BATCH).changes : 0)
+  app.decorate('keptAnswers', { sweep })
 
   // Off the request path: one batch per turn of the event loop until none are left, then wait for the next tick.
   let timer: NodeJS.Timeout | undefined
@@ -191,6 +194,4 @@ export function installIdempotency(
     request.idempotency?.done()
     request.idempotency = null
   })
-
-  return { sweep }
 }
