@@ -126,4 +126,32 @@ describe('lists and counts over a year of incidents', () => {
     expect(tally()).toEqual(truth())
     expect(tally().length).toBeGreaterThan(0)
   })
+
+  it('keeps the to-do tally equal to the open tasks offered to each member through every kind of change', async () => {
+    const tally = () => p.db.prepare('SELECT staff_id, n FROM wf_open_tally WHERE n <> 0 ORDER BY 1').all()
+    const truth = () =>
+      p.db
+        .prepare(
+          `SELECT c.staff_id, COUNT(*) AS n FROM wf_task_candidate c JOIN wf_task k ON k.id = c.task_id AND k.state = 'open'
+           GROUP BY 1 ORDER BY 1`,
+        )
+        .all()
+    expect(tally()).toEqual(truth())
+    // the seeded data is laid out by the engine itself: raising, handling, approving, sending back, ending
+    await p.call('POST', '/demo-admin/reset', { body: {} })
+    expect(tally()).toEqual(truth())
+    const open = p.db.prepare<[], number>("SELECT id FROM wf_task WHERE state = 'open' ORDER BY id").pluck().all()
+    expect(open.length).toBeGreaterThan(3)
+    const changes: Array<[string, () => unknown]> = [
+      ['a task closed', () => p.db.prepare("UPDATE wf_task SET state = 'done' WHERE id = ?").run(open[0])],
+      ['a task reopened', () => p.db.prepare("UPDATE wf_task SET state = 'open' WHERE id = ?").run(open[0])],
+      ['a candidate withdrawn', () => p.db.prepare('DELETE FROM wf_task_candidate WHERE task_id = ?').run(open[1])],
+      ['a candidate added', () => p.db.prepare("INSERT INTO wf_task_candidate (task_id, staff_id) SELECT ?, id FROM staff WHERE username = '13800000003'").run(open[1])],
+      ['an open task removed with its incident', () => p.db.prepare('DELETE FROM wf_instance WHERE id = (SELECT instance_id FROM wf_task WHERE id = ?)').run(open[2])],
+    ]
+    for (const [name, change] of changes) {
+      change()
+      expect(tally(), name).toEqual(truth())
+    }
+  })
 })

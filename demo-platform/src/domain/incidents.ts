@@ -125,17 +125,13 @@ export function createRectificationIncident(db: Database, input: NewIncident, no
 }
 
 /**
- * How many open tasks of incidents wait for the staff member: the to-do list's total. The walk goes
- * through the open tasks newest first (an index of open tasks only), never through the member's
- * whole history; an instance has one open task at a time, so this is the number of incidents too.
+ * How many open tasks wait for the staff member: the to-do list's total. Kept up to date by the
+ * schema's triggers as tasks open, close and change hands, so it costs one lookup. Every process
+ * instance belongs to an incident and has one open task at a time, so this is the number of
+ * incidents waiting too.
  */
-export const WAITING_COUNT_SQL = `SELECT COUNT(*) AS n FROM wf_task k
-  CROSS JOIN wf_task_candidate c ON c.task_id = k.id AND c.staff_id = ?
-  CROSS JOIN incident i ON i.instance_id = k.instance_id
-  WHERE k.state = 'open'`
-
 export function countWaitingFor(db: Database, staffId: number): number {
-  return statement<[number], { n: number }>(db, WAITING_COUNT_SQL).get(staffId)?.n ?? 0
+  return statement<[number], number>(db, 'SELECT n FROM wf_open_tally WHERE staff_id = ?').pluck().get(staffId) ?? 0
 }
 
 export function countHandledBy(db: Database, staffId: number): number {

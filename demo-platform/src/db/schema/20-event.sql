@@ -158,3 +158,42 @@ END;
 -- A database from before the tally gets it filled once, on its first start with this schema.
 INSERT INTO incident_tally (status, village_id, n)
   SELECT status, village_id, COUNT(*) FROM incident WHERE NOT EXISTS (SELECT 1 FROM incident_tally) GROUP BY status, village_id;
+
+-- How many open tasks are offered to each staff member: the to-do total, kept by the triggers below
+-- so that it costs one lookup however many tasks the platform holds.
+CREATE TABLE IF NOT EXISTS wf_open_tally (
+  staff_id INTEGER PRIMARY KEY,
+  n INTEGER NOT NULL
+);
+
+CREATE TRIGGER IF NOT EXISTS wf_open_tally_offer AFTER INSERT ON wf_task_candidate
+  WHEN (SELECT state FROM wf_task WHERE id = NEW.task_id) = 'open' BEGIN
+  INSERT INTO wf_open_tally (staff_id, n) VALUES (NEW.staff_id, 1) ON CONFLICT (staff_id) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS wf_open_tally_withdraw AFTER DELETE ON wf_task_candidate
+  WHEN (SELECT state FROM wf_task WHERE id = OLD.task_id) = 'open' BEGIN
+  UPDATE wf_open_tally SET n = n - 1 WHERE staff_id = OLD.staff_id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS wf_open_tally_close AFTER UPDATE OF state ON wf_task
+  WHEN OLD.state = 'open' AND NEW.state <> 'open' BEGIN
+  UPDATE wf_open_tally SET n = n - 1 WHERE staff_id IN (SELECT staff_id FROM wf_task_candidate WHERE task_id = NEW.id);
+END;
+
+CREATE TRIGGER IF NOT EXISTS wf_open_tally_reopen AFTER UPDATE OF state ON wf_task
+  WHEN OLD.state <> 'open' AND NEW.state = 'open' BEGIN
+  INSERT INTO wf_open_tally (staff_id, n) SELECT staff_id, 1 FROM wf_task_candidate WHERE task_id = NEW.id AND true
+    ON CONFLICT (staff_id) DO UPDATE SET n = n + 1;
+END;
+
+-- A task removed while open no longer waits for anyone: its candidates go first, while the task is
+-- still there to say it was open (the withdraw trigger counts them down).
+CREATE TRIGGER IF NOT EXISTS wf_open_tally_remove BEFORE DELETE ON wf_task
+  WHEN OLD.state = 'open' BEGIN
+  DELETE FROM wf_task_candidate WHERE task_id = OLD.id;
+END;
+
+INSERT INTO wf_open_tally (staff_id, n)
+  SELECT c.staff_id, COUNT(*) FROM wf_task_candidate c JOIN wf_task k ON k.id = c.task_id AND k.state = 'open'
+   WHERE NOT EXISTS (SELECT 1 FROM wf_open_tally) GROUP BY c.staff_id;
