@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeApp, type TestPlatform } from './helpers.js'
+import { badSteps, watch } from './plans.js'
 import { KEEP_MS, PURGE_SQL, SWEEP_BATCH, SWEEP_EVERY_MS } from '../src/idempotency.js'
 
 // A keyed write whose answer the test can size, and that counts how often it really ran.
@@ -93,9 +94,11 @@ describe('kept answers', () => {
       for (let n = 0; n < SWEEP_BATCH * 2 + 7; n += 1) insert.run(memberId + 1000 + (n % 7), `expired-${n}`, old - n)
     })()
     const count = () => p.db.prepare<[], number>('SELECT COUNT(*) FROM idempotent_answer').pluck().get()!
-    await send('/test/echo', 'fresh-key-1', { text: 'fresh' })
-    // a keyed call no longer clears up on its way
+    const { ran } = await watch(p.db, () => send('/test/echo', 'fresh-key-1', { text: 'fresh' }))
+    // a keyed call no longer clears up on its way, and reads nothing whole
     expect(count()).toBe(SWEEP_BATCH * 2 + 8)
+    expect(ran.filter((r) => r.sql.includes('idempotent_answer'))).toHaveLength(3)
+    expect(ran.flatMap((r) => badSteps(p.db, r))).toEqual([])
     expect([p.app.keptAnswers.sweep(), p.app.keptAnswers.sweep(), p.app.keptAnswers.sweep()]).toEqual([SWEEP_BATCH, SWEEP_BATCH, 7])
     expect(kept()).toEqual(['fresh-key-1'])
     const plan = p.db.prepare<[number, number], { detail: string }>(`EXPLAIN QUERY PLAN ${PURGE_SQL}`).all(Date.now(), SWEEP_BATCH).map((r) => r.detail)
