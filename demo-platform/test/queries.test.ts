@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeApp, staffId, type TestPlatform } from './helpers.js'
 import { addIncidents } from './bulkIncidents.js'
 import { badSteps, watch } from './plans.js'
+import { applySchema } from '../src/db/index.js'
 
 const agent = '13800000001'
 const LISTS: Array<[string, string]> = [
@@ -108,5 +109,21 @@ describe('lists and counts over a year of incidents', () => {
       change()
       expect(tally(), name).toEqual(truth())
     }
+  })
+
+  it('fills both tallies from the rows on the first start of a database made before them', () => {
+    const read = () => [
+      p.db.prepare('SELECT status, village_id, n FROM incident_tally WHERE n <> 0 ORDER BY 1, 2').all(),
+      p.db.prepare('SELECT staff_id, n FROM wf_open_tally WHERE n <> 0 ORDER BY 1').all(),
+    ]
+    const before = read()
+    expect(before[0].length).toBeGreaterThan(0)
+    expect(before[1].length).toBeGreaterThan(0)
+    p.db.exec('DROP TABLE incident_tally; DROP TABLE wf_open_tally')
+    applySchema(p.db)
+    expect(read()).toEqual(before)
+    // a second start counts nothing twice
+    applySchema(p.db)
+    expect(read()).toEqual(before)
   })
 })
