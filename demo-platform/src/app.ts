@@ -69,6 +69,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       hashJobs: new JobLimiter(settings.hashConcurrency),
       signInByAccount: new FailureCounter(settings.signInAccountFailures, settings.signInBackoffSeconds * 1000),
       signInByAddress: new FailureCounter(settings.signInAddressFailures, settings.signInBackoffSeconds * 1000),
+      passwordByMember: new FailureCounter(settings.signInAccountFailures, settings.signInBackoffSeconds * 1000),
     })
     app.decorateRequest('staff', null as never)
   } catch (err) {
@@ -95,7 +96,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
     app.addHook('onRequest', authHook)
     app.addHook('preHandler', refuseNonFinite)
-    installIdempotency(app)
+    installIdempotency(app, { perMember: settings.keptAnswersPerMember, answerBytes: settings.keptAnswerBytes })
     app.addHook('onSend', securityHeaders)
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)

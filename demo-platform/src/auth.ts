@@ -17,7 +17,7 @@ import {
 } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 
 /** A staff member as the routes see them: every column of `staff` but the password hash. */
 export interface StaffRow {
@@ -111,35 +111,59 @@ export function issueToken(db: Database, staffId: number, now: Date = new Date()
 export interface TokenCheck {
   /** Seconds a token may go unused before it expires; without it tokens expire only when marked. */
   lifetimeSeconds?: number
+  /** Seconds after its issue a token expires however often it is used; without it there is no such end. */
+  maxAgeSeconds?: number
   now?: Date
+}
+
+interface TokenRow extends StaffRow {
+  token_expired: number
+  token_created: string
+  token_used: string | null
+}
+
+// Compiled once per database: the sign-in check runs on every request.
+const tokenStatements = new WeakMap<Database, { find: Statement<[string], TokenRow>; touch: Statement<[string, string]> }>()
+
+function statementsOf(db: Database) {
+  let found = tokenStatements.get(db)
+  if (!found) {
+    found = {
+      find: db.prepare<[string], TokenRow>(
+        `SELECT ${STAFF_COLUMNS.split(', ').map((c) => 's.' + c).join(', ')}, t.expired AS token_expired,
+                t.created_at AS token_created, t.last_used_at AS token_used
+           FROM tokens t JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ?`,
+      ),
+      touch: db.prepare<[string, string]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
+    }
+    tokenStatements.set(db, found)
+  }
+  return found
 }
 
 // A token's last use is written at most this often, so that a burst of calls costs one write.
 const TOUCH_EVERY_MS = 60_000
 
 /**
- * The staff member a token belongs to, and whether it has expired: marked so, or unused for longer
- * than its lifetime. A live token checked with a lifetime counts as used now (the lifetime slides).
+ * The staff member a token belongs to, and whether it has expired: marked so, unused for longer
+ * than its lifetime, or older than its maximum age. A live token checked with a lifetime counts as
+ * used now (the lifetime slides; the maximum age does not).
  */
 export function lookupToken(db: Database, token: string | undefined | null, check: TokenCheck = {}): { staff: StaffRow; expired: boolean } | null {
   if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return null
   const hash = tokenHash(token)
-  const row = db
-    .prepare<[string], StaffRow & { token_expired: number; token_created: string; token_used: string | null }>(
-      `SELECT ${STAFF_COLUMNS.split(', ').map((c) => 's.' + c).join(', ')}, t.expired AS token_expired,
-              t.created_at AS token_created, t.last_used_at AS token_used
-         FROM tokens t JOIN staff s ON s.id = t.staff_id WHERE t.token_hash = ?`,
-    )
-    .get(hash)
+  const statements = statementsOf(db)
+  const row = statements.find.get(hash)
   if (!row) return null
   const { token_expired, token_created, token_used, ...staff } = row
   if (token_expired === 1) return { staff, expired: true }
-  if (check.lifetimeSeconds === undefined) return { staff, expired: false }
   const now = (check.now ?? new Date()).getTime()
+  if (check.maxAgeSeconds !== undefined && !(now - Date.parse(token_created) <= check.maxAgeSeconds * 1000)) return { staff, expired: true }
+  if (check.lifetimeSeconds === undefined) return { staff, expired: false }
   const lastUse = Date.parse(token_used ?? token_created)
   if (!(now - lastUse <= check.lifetimeSeconds * 1000)) return { staff, expired: true }
   if (now - lastUse >= Math.min(TOUCH_EVERY_MS, (check.lifetimeSeconds * 1000) / 4)) {
-    db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), hash)
+    statements.touch.run(new Date(now).toISOString(), hash)
   }
   return { staff, expired: false }
 }

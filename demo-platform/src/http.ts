@@ -36,8 +36,11 @@ declare module 'fastify' {
 export interface Limits {
   /** Password hashes and checks, so a burst of sign-ins cannot fill the thread pool. */
   hashJobs: JobLimiter
+  /** Failed sign-ins per account and address together (see `accountAtAddress`), so a stranger elsewhere cannot lock the owner out. */
   signInByAccount: FailureCounter
   signInByAddress: FailureCounter
+  /** Wrong old passwords per staff member, so a token cannot be used to guess the password. */
+  passwordByMember: FailureCounter
 }
 
 export interface Envelope<T = unknown> {
@@ -116,7 +119,10 @@ export async function authHook(request: FastifyRequest, reply: FastifyReply): Pr
   if (request.is404 || request.routeOptions.config?.public === true) return
   const header = request.headers.authorization
   const { settings, db } = request.server
-  const found = lookupToken(db, typeof header === 'string' ? header.trim() : undefined, { lifetimeSeconds: settings.tokenLifetimeSeconds })
+  const found = lookupToken(db, typeof header === 'string' ? header.trim() : undefined, {
+    lifetimeSeconds: settings.tokenLifetimeSeconds,
+    maxAgeSeconds: settings.tokenMaxAgeSeconds,
+  })
   if (!found) {
     await reply.code(401).send(NOT_SIGNED_IN)
     return

@@ -35,7 +35,15 @@ export interface Settings {
   socketMessageLimitBytes: number
   /** A token unused for this many seconds answers with the session expiry code. */
   tokenLifetimeSeconds: number
-  /** Failed sign-ins of one account, then of one address, before sign-ins there are held back. */
+  /** A token older than this many seconds answers with the session expiry code, however often it is used. */
+  tokenMaxAgeSeconds: number
+  /** Answers kept for `Idempotency-Key` per staff member, and the largest one kept, in bytes. */
+  keptAnswersPerMember: number
+  keptAnswerBytes: number
+  /**
+   * Failed sign-ins of one account from one address, then of one address, before sign-ins there are
+   * held back; the first limit also holds back a member's password changes.
+   */
   signInAccountFailures: number
   signInAddressFailures: number
   /** First hold-back after the limit, in seconds; it doubles with every further failure. */
@@ -101,6 +109,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     socketMessageLimitBytes: wholeNumber('PELLORA_SOCKET_MESSAGE_LIMIT', env.PELLORA_SOCKET_MESSAGE_LIMIT, 4096, 256, 1024 * 1024),
     // A working week.
     tokenLifetimeSeconds: wholeNumber('PELLORA_TOKEN_LIFETIME', env.PELLORA_TOKEN_LIFETIME, 5 * 24 * 3600, 1, 366 * 24 * 3600),
+    // A month: a phone in daily use still signs in again now and then.
+    tokenMaxAgeSeconds: wholeNumber('PELLORA_TOKEN_MAX_AGE', env.PELLORA_TOKEN_MAX_AGE, 30 * 24 * 3600, 1, 366 * 24 * 3600),
+    // Well above a day of one member's offline outbox; a write answer is a few hundred bytes.
+    keptAnswersPerMember: wholeNumber('PELLORA_KEPT_ANSWERS', env.PELLORA_KEPT_ANSWERS, 500, 1, 1_000_000),
+    keptAnswerBytes: wholeNumber('PELLORA_KEPT_ANSWER_LIMIT', env.PELLORA_KEPT_ANSWER_LIMIT, 64 * 1024, 256, 16 * 1024 * 1024),
     signInAccountFailures: wholeNumber('PELLORA_SIGNIN_ACCOUNT_FAILURES', env.PELLORA_SIGNIN_ACCOUNT_FAILURES, 5, 1, 1_000_000),
     signInAddressFailures: wholeNumber('PELLORA_SIGNIN_ADDRESS_FAILURES', env.PELLORA_SIGNIN_ADDRESS_FAILURES, 30, 1, 1_000_000),
     signInBackoffSeconds: wholeNumber('PELLORA_SIGNIN_BACKOFF', env.PELLORA_SIGNIN_BACKOFF, 30, 1, 3600),

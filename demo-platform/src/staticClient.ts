@@ -36,6 +36,8 @@ export const FRAMEABLE_POLICY = CONTENT_SECURITY_POLICY.replace("frame-ancestors
 export async function securityHeaders(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
   const frameable = request.routeOptions.config?.frameable === true
   reply.header('X-Content-Type-Options', 'nosniff')
+  // Addresses of this platform (a token in a push stream's query, record ids) never travel to another site.
+  reply.header('Referrer-Policy', 'no-referrer')
   reply.header('X-Frame-Options', frameable ? 'SAMEORIGIN' : 'DENY')
   const type = reply.getHeader('content-type')
   if (typeof type === 'string' && type.toLowerCase().startsWith('text/html')) {

@@ -3,6 +3,14 @@
  * address, and a small queue that bounds how many expensive jobs (password hashes) run at once.
  */
 
+/**
+ * The key an account's failed sign-ins are counted under: the account as tried from one address.
+ * Failures from one host hold the account back there only; its owner on another phone still signs in.
+ */
+export function accountAtAddress(account: string, address: string): string {
+  return `${account}\n${address}`
+}
+
 /** Failures older than this are forgotten, and no hold-back lasts longer. */
 export const FAILURE_WINDOW_MS = 15 * 60_000
 

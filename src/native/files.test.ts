@@ -1,6 +1,6 @@
 // @vitest-environment-options { "settings": { "disableIframePageLoading": true } }
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { closeDocument, extensionOf, getSavedFile, isDocumentOpen, openDocument, saveFile, savedFileUrl, viewerKindOf } from './files'
+import { clearSavedFiles, closeDocument, extensionOf, getSavedFile, isDocumentOpen, openDocument, saveFile, savedFileUrl, viewerKindOf } from './files'
 
 afterEach(() => {
   closeDocument()
@@ -42,6 +42,19 @@ describe('saved-file store', () => {
     for (const p of paths.slice(1)) await savedFileUrl(p)
     expect(revoke).toHaveBeenCalledWith(first)
     await expect(savedFileUrl('_doc/saved/none/x.png')).rejects.toThrow()
+  })
+
+  it('clears every saved file and their picture addresses', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    const paths = await Promise.all(['a.pdf', 'b.png'].map((n) => saveFile(new File([n], n))))
+    const url = await savedFileUrl(paths[1])
+    await clearSavedFiles()
+    expect(await Promise.all(paths.map((p) => getSavedFile(p)))).toEqual([null, null])
+    expect(revoke).toHaveBeenCalledWith(url)
+    await expect(savedFileUrl(paths[1])).rejects.toThrow()
+    // the store still takes new files afterwards
+    const again = await saveFile(new File(['c'], 'c.txt'))
+    expect(await (await getSavedFile(again))?.text()).toBe('c')
   })
 
   it('refuses what is not a file', async () => {

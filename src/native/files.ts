@@ -122,6 +122,18 @@ export async function savedFileUrl(path: string): Promise<string> {
   return url
 }
 
+/**
+ * Removes every saved file and lets go of their picture addresses: a sign-out leaves nothing the
+ * member opened for the next person on the phone.
+ */
+export async function clearSavedFiles(): Promise<void> {
+  for (const url of objectUrls.values()) URL.revokeObjectURL(url)
+  objectUrls.clear()
+  memory.clear()
+  const db = await openDb()
+  if (db) await run(db, 'readwrite', (store) => store.clear())
+}
+
 export type ViewerKind = 'pdf' | 'image' | 'text'
 
 const KIND_BY_EXTENSION: Record<string, ViewerKind> = {

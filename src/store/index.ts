@@ -49,6 +49,8 @@ export function createAppStore(): Store<State> {
         removeItem(STORAGE_KEYS.userInfo)
         removeItem(STORAGE_KEYS.token)
         void offlineWork().then((o) => o.signedOut())
+        // Loaded on demand: the viewer's code has no place in the sign-in screen's first load.
+        void import('@/native/files').then((f) => f.clearSavedFiles())
       },
       SET_OFFLINE_STATUS(s, status: OutboxStatus) {
         const before = s.offline.count

@@ -185,4 +185,12 @@ describe('sign-in and sign-out', () => {
     expect(store.state.bottomTabNoReadCount).toBe(3)
     expect(badge()).toBe('3')
   })
+
+  it('clears the files saved from attachments on logout', async () => {
+    const { saveFile, getSavedFile } = await import('@/native/files')
+    const path = await saveFile(new File(['%PDF-1.4'], '整改通知.pdf', { type: 'application/pdf' }))
+    expect(await getSavedFile(path)).not.toBeNull()
+    store.commit('logout')
+    await expect.poll(() => getSavedFile(path)).toBeNull()
+  })
 })

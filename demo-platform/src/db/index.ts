@@ -4,7 +4,7 @@
  */
 
 import BetterSqlite3 from 'better-sqlite3'
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -19,6 +19,26 @@ export const DATABASE_FILE = 'pellora.sqlite'
 
 export const SCHEMA_DIR = fileURLToPath(new URL('./schema/', import.meta.url))
 
+
+const compiled = new WeakMap<Database, Map<string, Statement>>()
+
+/**
+ * The statement for `sql` on this database, compiled on first use and kept: for the helpers that
+ * routes call on every request, where compiling each time would cost more than running.
+ */
+export function statement<P extends unknown[] | object = unknown[], R = unknown>(db: Database, sql: string): Statement<P, R> {
+  let byText = compiled.get(db)
+  if (!byText) {
+    byText = new Map()
+    compiled.set(db, byText)
+  }
+  let found = byText.get(sql)
+  if (!found) {
+    found = db.prepare(sql)
+    byText.set(sql, found)
+  }
+  return found as unknown as Statement<P, R>
+}
 
 export function openDatabase(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true })

@@ -4,6 +4,7 @@
  */
 
 import type { Database } from 'better-sqlite3'
+import { statement } from '../db/index.js'
 import { timeText } from '../domain/time.js'
 import { RECTIFICATION_KIND, type IncidentKind } from '../workflow/definitions.js'
 import { definitionOf, startProcess, type Actor } from '../workflow/engine.js'
@@ -123,22 +124,20 @@ export function createRectificationIncident(db: Database, input: NewIncident, no
   }).incidentId
 }
 
+/**
+ * How many open tasks wait for the staff member: the to-do list's total. Kept up to date by the
+ * schema's triggers as tasks open, close and change hands, so it costs one lookup. Every process
+ * instance belongs to an incident and has one open task at a time, so this is the number of
+ * incidents waiting too.
+ */
 export function countWaitingFor(db: Database, staffId: number): number {
-  const row = db
-    .prepare<[number], { n: number }>(
-      `SELECT COUNT(DISTINCT i.id) AS n FROM incident i
-       JOIN wf_task k ON k.instance_id = i.instance_id AND k.state = 'open'
-       JOIN wf_task_candidate c ON c.task_id = k.id AND c.staff_id = ?`,
-    )
-    .get(staffId)
-  return row?.n ?? 0
+  return statement<[number], number>(db, 'SELECT n FROM wf_open_tally WHERE staff_id = ?').pluck().get(staffId) ?? 0
 }
 
 export function countHandledBy(db: Database, staffId: number): number {
-  const row = db
-    .prepare<[number], { n: number }>(
-      `SELECT COUNT(DISTINCT i.id) AS n FROM incident i JOIN wf_comment m ON m.instance_id = i.instance_id AND m.staff_id = ?`,
-    )
-    .get(staffId)
+  const row = statement<[number], { n: number }>(
+    db,
+    'SELECT COUNT(DISTINCT i.id) AS n FROM incident i JOIN wf_comment m ON m.instance_id = i.instance_id AND m.staff_id = ?',
+  ).get(staffId)
   return row?.n ?? 0
 }

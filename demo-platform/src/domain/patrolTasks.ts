@@ -4,6 +4,7 @@
  */
 
 import type { Database } from 'better-sqlite3'
+import { statement } from '../db/index.js'
 import { timeText } from './time.js'
 
 /** `handle_status` of records still to be carried out, and of finished ones (4: under rectification). */
@@ -15,7 +16,7 @@ export function todayText(now: Date = new Date()): string {
 }
 
 export function countOpenTasks(db: Database, staffId: number): number {
-  return db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM patrol_task_record WHERE worker_id = ? AND handle_status IN ${OPEN}`).get(staffId)?.n ?? 0
+  return statement<[number], { n: number }>(db, `SELECT COUNT(*) AS n FROM patrol_task_record WHERE worker_id = ? AND handle_status IN ${OPEN}`).get(staffId)?.n ?? 0
 }
 
 export function todayTaskCounts(db: Database, staffId: number, now: Date = new Date()): { open: number; finished: number } {

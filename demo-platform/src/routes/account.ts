@@ -4,6 +4,7 @@
  */
 
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { accountAtAddress } from '../throttle.js'
 import {
   decoyPasswordHash,
   decryptPassword,
@@ -42,9 +43,9 @@ const REFUSED = { code: 400, msg: '用户名或密码错误' }
 const CLIENT_REFUSED = { code: 400, msg: '客户端认证失败' }
 
 /** Too many failed sign-ins: a clear refusal that says when to try again, without checking the password. */
-function heldBack(reply: FastifyReply, ms: number): FastifyReply {
+function heldBack(reply: FastifyReply, ms: number, what = '登录'): FastifyReply {
   const seconds = Math.max(1, Math.ceil(ms / 1000))
-  return reply.code(429).header('Retry-After', String(seconds)).send({ code: 429, msg: `登录失败次数过多，请 ${seconds} 秒后再试` })
+  return reply.code(429).header('Retry-After', String(seconds)).send({ code: 429, msg: `${what}失败次数过多，请 ${seconds} 秒后再试` })
 }
 
 /** The sign-in payload, with ids in the mixed forms the client has to compare loosely. */
@@ -81,22 +82,24 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
     // Only failures count: a held-back account or address is refused before any password work is done.
     const account = username.trim()
-    const held = Math.max(limits.signInByAccount.heldFor(account), limits.signInByAddress.heldFor(request.ip))
+    const accountKey = accountAtAddress(account, request.ip)
+    const heldFor = () => Math.max(limits.signInByAccount.heldFor(accountKey), limits.signInByAddress.heldFor(request.ip))
+    const held = heldFor()
     if (held > 0) return heldBack(reply, held)
 
     const clear = decryptPassword(app.keys.privateKey, password)
     const row = findStaff.get(account)
     // Checked again once its turn comes: attempts queued behind failures that tripped the limit skip the hash.
     const matches = await limits.hashJobs.run(async () => {
-      const heldNow = Math.max(limits.signInByAccount.heldFor(account), limits.signInByAddress.heldFor(request.ip))
+      const heldNow = heldFor()
       return heldNow > 0 ? heldNow : verifyPassword(clear ?? '', row?.password_hash ?? decoyPasswordHash())
     })
     if (typeof matches === 'number') return heldBack(reply, matches)
     if (!row || clear === null || !matches) {
-      const hold = Math.max(limits.signInByAccount.fail(account), limits.signInByAddress.fail(request.ip))
+      const hold = Math.max(limits.signInByAccount.fail(accountKey), limits.signInByAddress.fail(request.ip))
       return hold > 0 ? heldBack(reply, hold) : REFUSED
     }
-    limits.signInByAccount.forget(account)
+    limits.signInByAccount.forget(accountKey)
 
     const { password_hash: _hash, ...staff } = row
     return { code: 200, msg: '登录成功', data: sessionPayload(staff, issueToken(app.db, staff.id)) }
@@ -146,13 +149,27 @@ async function passwordAndAvatarRoutes(app: FastifyInstance): Promise<void> {
   const setHash = app.db.prepare<[string, number]>('UPDATE staff SET password_hash = ? WHERE id = ?')
   const setAvatar = app.db.prepare<[string, number]>('UPDATE staff SET avatar = ? WHERE id = ?')
 
-  app.put<{ Body: PasswordBody }>('/api-user/user/updatePassword', { schema: passwordSchema }, async (request) => {
+  app.put<{ Body: PasswordBody }>('/api-user/user/updatePassword', { schema: passwordSchema }, async (request, reply) => {
     const staffId = request.staff.id
+    const failures = app.limits.passwordByMember
+    const memberKey = String(staffId)
+    // Counted like sign-ins: past the limit the old password is not even checked until the hold-back ends.
+    const held = failures.heldFor(memberKey)
+    if (held > 0) return heldBack(reply, held, '修改密码')
     const oldPass = decryptPassword(app.keys.privateKey, request.body.oldPass)
     const newPass = decryptPassword(app.keys.privateKey, request.body.newPass)
     if (oldPass === null || newPass === null) return { code: 400, msg: '密码格式错误' }
     const stored = findHash.get(staffId) ?? decoyPasswordHash()
-    if (!(await app.limits.hashJobs.run(() => verifyPassword(oldPass, stored)))) return { code: 400, msg: '旧密码错误' }
+    const matches = await app.limits.hashJobs.run(async () => {
+      const heldNow = failures.heldFor(memberKey)
+      return heldNow > 0 ? heldNow : verifyPassword(oldPass, stored)
+    })
+    if (typeof matches === 'number') return heldBack(reply, matches, '修改密码')
+    if (!matches) {
+      const hold = failures.fail(memberKey)
+      return hold > 0 ? heldBack(reply, hold, '修改密码') : { code: 400, msg: '旧密码错误' }
+    }
+    failures.forget(memberKey)
     if ([...newPass].length < 6 || [...newPass].length > 20) return { code: 400, msg: '长度在6-20个字符之间' }
     if (newPass === oldPass) return { code: 400, msg: '新密码和旧密码一致' }
     const newHash = await app.limits.hashJobs.run(() => hashPasswordAsync(newPass))

@@ -22,6 +22,7 @@ export function resetDemoData(app: FastifyInstance, now: Date = new Date()): voi
   reseed(app.db, { settings: app.settings, now, dataDir: app.settings.dataDir })
   app.limits.signInByAccount.clear()
   app.limits.signInByAddress.clear()
+  app.limits.passwordByMember.clear()
 }
 
 const expireSchema = {

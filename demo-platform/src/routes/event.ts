@@ -4,6 +4,7 @@
  */
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Statement } from 'better-sqlite3'
 import { HttpError, ok } from '../http.js'
 import { id, looseId, optionalLooseId, text } from '../schemas.js'
 import { countOpenTasks } from '../domain/patrolTasks.js'
@@ -175,20 +176,33 @@ function incidentRecord(row: IncidentRow, origin: string): Record<string, unknow
   return record
 }
 
+type CentreFilter = 'all' | 'status' | 'village' | 'both'
+
+// Named parameters a statement does not use are ignored, so every filter takes the same parameters.
+const CENTRE_FILTERS: Record<CentreFilter, (table: string) => string> = {
+  all: () => '',
+  status: (t) => `WHERE ${t}.status = @status`,
+  village: (t) => `WHERE ${t}.village_id = @villageId`,
+  both: (t) => `WHERE ${t}.status = @status AND ${t}.village_id = @villageId`,
+}
+
+function filterOf(status: number | null, villageId: number | null): CentreFilter {
+  if (status !== null) return villageId !== null ? 'both' : 'status'
+  return villageId !== null ? 'village' : 'all'
+}
+
 const done = () => ({ code: 200, msg: '操作成功', data: null })
 
 export default async function eventRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  const waitingCount = db.prepare<[number], { n: number }>(
-    `SELECT COUNT(DISTINCT i.id) AS n FROM ${INCIDENT_FROM}
-     JOIN wf_task k ON k.instance_id = i.instance_id AND k.state = 'open'
-     JOIN wf_task_candidate c ON c.task_id = k.id AND c.staff_id = ?`,
-  )
+  // Open tasks newest first, each checked for the member: the walk stops at the page.
   const waitingPage = db.prepare<[number, number, number], IncidentRow>(
-    `SELECT ${INCIDENT_COLUMNS}, k.id AS task_id FROM ${INCIDENT_FROM}
-     JOIN wf_task k ON k.instance_id = i.instance_id AND k.state = 'open'
-     JOIN wf_task_candidate c ON c.task_id = k.id AND c.staff_id = ?
+    `SELECT ${INCIDENT_COLUMNS}, k.id AS task_id FROM wf_task k
+     CROSS JOIN wf_task_candidate c ON c.task_id = k.id AND c.staff_id = ?
+     CROSS JOIN incident i ON i.instance_id = k.instance_id
+     JOIN wf_definition d ON d.id = i.definition_id JOIN village v ON v.id = i.village_id
+     WHERE k.state = 'open'
      ORDER BY k.created_at DESC, k.id DESC LIMIT ? OFFSET ?`,
   )
   const handledPage = db.prepare<[number, number, number], IncidentRow>(
@@ -196,6 +210,20 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
      JOIN (SELECT instance_id, MAX(id) AS last FROM wf_comment WHERE staff_id = ? GROUP BY instance_id) m ON m.instance_id = i.instance_id
      ORDER BY m.last DESC LIMIT ? OFFSET ?`,
   )
+
+  // One statement per filter, so each walks the index of its own filter in page order.
+  type CentreParams = { status: number | null; villageId: number | null; limit: number; offset: number }
+  const centreList = Object.fromEntries(
+    (Object.entries(CENTRE_FILTERS) as Array<[CentreFilter, (table: string) => string]>).map(([filter, where]) => [
+      filter,
+      {
+        count: db.prepare<[CentreParams], number>(`SELECT COALESCE(SUM(n), 0) FROM incident_tally ${where('incident_tally')}`).pluck(),
+        page: db.prepare<[CentreParams], IncidentRow>(
+          `SELECT ${INCIDENT_COLUMNS} FROM ${INCIDENT_FROM} ${where('i')} ORDER BY i.start_time DESC, i.id DESC LIMIT @limit OFFSET @offset`,
+        ),
+      },
+    ]),
+  ) as Record<CentreFilter, { count: Statement<[CentreParams], number>; page: Statement<[CentreParams], IncidentRow> }>
 
   app.get('/api-event/incident/todo/count', (request) => {
     const staffId = request.staff.id
@@ -209,14 +237,10 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
       const { pageNo, pageSize } = request.query
       const status = request.query.status ? Number(request.query.status) : null
       const villageId = request.query.villageId ? Number(request.query.villageId) : null
-      const where = '(@status IS NULL OR i.status = @status) AND (@villageId IS NULL OR i.village_id = @villageId)'
+      const list = centreList[filterOf(status, villageId)]
       const params = { status, villageId, limit: pageSize, offset: (pageNo - 1) * pageSize }
-      const count = db.prepare<[typeof params], { n: number }>(`SELECT COUNT(*) AS n FROM ${INCIDENT_FROM} WHERE ${where}`).get(params)?.n ?? 0
-      const rows = db
-        .prepare<[typeof params], IncidentRow>(
-          `SELECT ${INCIDENT_COLUMNS} FROM ${INCIDENT_FROM} WHERE ${where} ORDER BY i.start_time DESC, i.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all(params)
+      const count = list.count.get(params) ?? 0
+      const rows = list.page.all(params)
       const origin = originOf(app, request)
       return ok(rows.map((r) => incidentRecord(r, origin)), { count })
     },
@@ -229,7 +253,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     const staffId = request.staff.id
     const origin = originOf(app, request)
     const rows = waitingPage.all(staffId, pageSize, (pageNo - 1) * pageSize)
-    return ok(rows.map((r) => incidentRecord(r, origin)), { count: waitingCount.get(staffId)?.n ?? 0 })
+    return ok(rows.map((r) => incidentRecord(r, origin)), { count: countWaitingFor(db, staffId) })
   })
 
   app.get<{ Querystring: { pageNo: number; pageSize: number } }>('/api-event/incident/list/done', { schema: schemas.paging }, (request) => {

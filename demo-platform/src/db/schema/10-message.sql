@@ -35,6 +35,8 @@ CREATE TABLE IF NOT EXISTS station_message (
 );
 
 CREATE INDEX IF NOT EXISTS station_message_by_staff ON station_message (staff_id, is_read, create_time);
+-- The station page of one kind, newest first, read straight off the index and stopped at the page.
+CREATE INDEX IF NOT EXISTS station_message_by_kind ON station_message (staff_id, info_type, create_time DESC, id DESC);
 
 -- Files stored by the file service. The bytes live in the data folder under `id`; nothing of the
 -- uploader's file name is used as a path.

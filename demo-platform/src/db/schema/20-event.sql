@@ -119,3 +119,81 @@ CREATE TABLE IF NOT EXISTS incident (
 );
 
 CREATE INDEX IF NOT EXISTS incident_by_filter ON incident (status, village_id);
+
+-- The to-do page walks the open tasks newest first and stops at the page; with `instance_id` in it
+-- the walk never reads the task rows.
+CREATE INDEX IF NOT EXISTS wf_task_open_by_time ON wf_task (state, created_at DESC, id DESC, instance_id);
+
+-- The event centre pages incidents by start time, newest first, under each of its filters.
+CREATE INDEX IF NOT EXISTS incident_by_time ON incident (start_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS incident_by_status_time ON incident (status, start_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS incident_by_village_time ON incident (village_id, start_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS incident_by_filter_time ON incident (status, village_id, start_time DESC, id DESC);
+
+-- How many incidents there are of each status in each project, kept by the triggers below, so the
+-- event centre's total does not count the incidents again on every page.
+CREATE TABLE IF NOT EXISTS incident_tally (
+  status INTEGER NOT NULL,
+  village_id INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (status, village_id)
+) WITHOUT ROWID;
+
+CREATE TRIGGER IF NOT EXISTS incident_tally_insert AFTER INSERT ON incident BEGIN
+  INSERT INTO incident_tally (status, village_id, n) VALUES (NEW.status, NEW.village_id, 1)
+    ON CONFLICT (status, village_id) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS incident_tally_delete AFTER DELETE ON incident BEGIN
+  UPDATE incident_tally SET n = n - 1 WHERE status = OLD.status AND village_id = OLD.village_id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS incident_tally_move AFTER UPDATE OF status, village_id ON incident
+  WHEN OLD.status IS NOT NEW.status OR OLD.village_id IS NOT NEW.village_id BEGIN
+  UPDATE incident_tally SET n = n - 1 WHERE status = OLD.status AND village_id = OLD.village_id;
+  INSERT INTO incident_tally (status, village_id, n) VALUES (NEW.status, NEW.village_id, 1)
+    ON CONFLICT (status, village_id) DO UPDATE SET n = n + 1;
+END;
+
+-- A database from before the tally gets it filled once, on its first start with this schema.
+INSERT INTO incident_tally (status, village_id, n)
+  SELECT status, village_id, COUNT(*) FROM incident WHERE NOT EXISTS (SELECT 1 FROM incident_tally) GROUP BY status, village_id;
+
+-- How many open tasks are offered to each staff member: the to-do total, kept by the triggers below
+-- so that it costs one lookup however many tasks the platform holds.
+CREATE TABLE IF NOT EXISTS wf_open_tally (
+  staff_id INTEGER PRIMARY KEY,
+  n INTEGER NOT NULL
+);
+
+CREATE TRIGGER IF NOT EXISTS wf_open_tally_offer AFTER INSERT ON wf_task_candidate
+  WHEN (SELECT state FROM wf_task WHERE id = NEW.task_id) = 'open' BEGIN
+  INSERT INTO wf_open_tally (staff_id, n) VALUES (NEW.staff_id, 1) ON CONFLICT (staff_id) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER IF NOT EXISTS wf_open_tally_withdraw AFTER DELETE ON wf_task_candidate
+  WHEN (SELECT state FROM wf_task WHERE id = OLD.task_id) = 'open' BEGIN
+  UPDATE wf_open_tally SET n = n - 1 WHERE staff_id = OLD.staff_id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS wf_open_tally_close AFTER UPDATE OF state ON wf_task
+  WHEN OLD.state = 'open' AND NEW.state <> 'open' BEGIN
+  UPDATE wf_open_tally SET n = n - 1 WHERE staff_id IN (SELECT staff_id FROM wf_task_candidate WHERE task_id = NEW.id);
+END;
+
+CREATE TRIGGER IF NOT EXISTS wf_open_tally_reopen AFTER UPDATE OF state ON wf_task
+  WHEN OLD.state <> 'open' AND NEW.state = 'open' BEGIN
+  INSERT INTO wf_open_tally (staff_id, n) SELECT staff_id, 1 FROM wf_task_candidate WHERE task_id = NEW.id AND true
+    ON CONFLICT (staff_id) DO UPDATE SET n = n + 1;
+END;
+
+-- A task removed while open no longer waits for anyone: its candidates go first, while the task is
+-- still there to say it was open (the withdraw trigger counts them down).
+CREATE TRIGGER IF NOT EXISTS wf_open_tally_remove BEFORE DELETE ON wf_task
+  WHEN OLD.state = 'open' BEGIN
+  DELETE FROM wf_task_candidate WHERE task_id = OLD.id;
+END;
+
+INSERT INTO wf_open_tally (staff_id, n)
+  SELECT c.staff_id, COUNT(*) FROM wf_task_candidate c JOIN wf_task k ON k.id = c.task_id AND k.state = 'open'
+   WHERE NOT EXISTS (SELECT 1 FROM wf_open_tally) GROUP BY c.staff_id;
