@@ -156,7 +156,7 @@ export default async function filesRoutes(app: FastifyInstance): Promise<void> {
   const RATE_REFUSED = '上传过于频繁，请稍后再试'
   const QUOTA_REFUSED = '上传总量已达上限，请稍后再试'
   const BUSY_REFUSED = '同时上传的文件过多，请稍后再试'
-  const tooLarge = (reply: FastifyReply) => fail(reply, 413, 400, `文件大小不能超过 ${Math.floor(settings.uploadLimitBytes / 1024 / 1024) || 1}MB`)
+  const tooLarge = (reply: FastifyReply) => fail(reply.header('Connection', 'close'), 413, 400, `文件大小不能超过 ${Math.floor(settings.uploadLimitBytes / 1024 / 1024) || 1}MB`)
   const inFlight = new UploadsInFlight()
 
   removeTempFiles(settings.dataDir)
@@ -220,6 +220,8 @@ export default async function filesRoutes(app: FastifyInstance): Promise<void> {
                 callback(null, chunk)
               },
             })
+            // Past the size limit the parser stops passing bytes on; the answer need not wait for the rest.
+            part.file.once('limit', () => measure.destroy(new TooLarge()))
             await pipeline(part.file, measure, createWriteStream(tempPath, { flags: 'wx' }))
             if (part.file.truncated) throw new TooLarge()
             upload = { tempPath, size, head, name: part.filename ?? '' }
