@@ -5,7 +5,7 @@
  * descriptors before and under the flood, what became of the sockets and uploads, and how long the
  * sign-in and the list took. A figure, not a test: the machine's load moves it.
  *
- *   tsx scripts/flood.ts                       starts this checkout's platform
+ *   npm run flood                              starts this checkout's platform
  *   FLOOD_MAIN=/other/demo-platform/src/main.ts tsx scripts/flood.ts   another checkout's
  *   FLOOD_SOCKETS=3000 FLOOD_UPLOADS=60 FLOOD_UPLOAD_MIB=10             the size of the flood
  *
