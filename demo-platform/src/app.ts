@@ -12,6 +12,7 @@ import { authHook, errorHandler, fail, notFoundHandler, refuseNonFinite } from '
 import { installIdempotency } from './idempotency.js'
 import { NoticeHub } from './notices.js'
 import routes from './routes/index.js'
+import { UPLOAD_PATH } from './routes/files.js'
 import type { Settings } from './settings.js'
 import { FailureCounter, JobLimiter } from './throttle.js'
 import staticClient, { securityHeaders } from './staticClient.js'
@@ -26,6 +27,45 @@ export interface BuildOptions {
 /** The address as logged: the push stream carries the caller's token in its query, which no log may keep. */
 export function withoutToken(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/gi, '$1[removed]')
+}
+
+const DEADLINE_TIMER = Symbol('body deadline')
+
+/**
+ * Gives every request but an upload a deadline for its body that fits the 1 MiB limit: a caller that
+ * trickles a small body is cut off like Node cuts off a late request (408, connection closed), long
+ * before the uploads' deadline.
+ */
+function installBodyDeadline(app: FastifyInstance, ms: number): void {
+  type Timed = FastifyRequest & { [DEADLINE_TIMER]?: NodeJS.Timeout }
+  const stop = (request: FastifyRequest) => {
+    const timer = (request as Timed)[DEADLINE_TIMER]
+    if (timer) clearTimeout(timer)
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.routeOptions.url === UPLOAD_PATH || request.ws) return done()
+    const timer = setTimeout(() => {
+      const socket = request.raw.socket
+      if (reply.sent || reply.raw.headersSent || !socket.writable) return void socket.destroy()
+      socket.end('HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () => socket.destroy())
+    }, ms)
+    timer.unref()
+    ;(request as Timed)[DEADLINE_TIMER] = timer
+    done()
+  })
+  // The body has arrived whole once validation starts.
+  app.addHook('preValidation', (request, _reply, done) => {
+    stop(request)
+    done()
+  })
+  app.addHook('onResponse', (request, _reply, done) => {
+    stop(request)
+    done()
+  })
+  app.addHook('onRequestAbort', (request, done) => {
+    stop(request)
+    done()
+  })
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -48,6 +88,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       // Answers travel as JSON; a multi-part upload has its own limit below.
       bodyLimit: 1024 * 1024,
       // A caller that trickles its request is dropped; the limits still carry a large photo on a slow uplink.
+      // This is the uploads' deadline; every other route has the shorter one of `bodyDeadline`.
       requestTimeout: settings.requestTimeoutMs,
       http: {
         requestTimeout: settings.requestTimeoutMs,
@@ -64,7 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     app.decorate('db', db)
     app.decorate('settings', settings)
     app.decorate('keys', keys)
-    app.decorate('notices', new NoticeHub())
+    app.decorate('notices', new NoticeHub({ perAddress: settings.socketsPerAddress, perMember: settings.socketsPerMember, total: settings.socketsTotal }))
     app.decorate('limits', {
       hashJobs: new JobLimiter(settings.hashConcurrency),
       signInByAccount: new FailureCounter(settings.signInAccountFailures, settings.signInBackoffSeconds * 1000),
@@ -94,6 +135,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       },
     })
 
+    installBodyDeadline(app, settings.jsonRequestTimeoutMs)
     app.addHook('onRequest', authHook)
     app.addHook('preHandler', refuseNonFinite)
     installIdempotency(app, { perMember: settings.keptAnswersPerMember, answerBytes: settings.keptAnswerBytes })

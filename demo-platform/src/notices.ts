@@ -3,6 +3,13 @@
  * and the listeners of the push stream of each alias (the staff member's id).
  */
 
+import { createHash } from 'node:crypto'
+
+/** How the hub tells tokens apart without keeping them: their SHA-256, as the token table does. */
+export function tokenKey(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
 /** What the hub needs of a socket (the `ws` WebSocket fits). */
 export interface NoticeSocket {
   readonly readyState: number
@@ -24,9 +31,104 @@ export type PushSend = (notice: PushNotice) => void
 
 export const DEFAULT_NOTICE = '{"type":"notice"}'
 
+/** Caps on notice sockets: per calling address, per staff member, and in all. */
+export interface SocketCaps {
+  perAddress: number
+  perMember: number
+  total: number
+}
+
+/** Why a socket was not admitted: which cap it met. */
+export type SocketRefusal = 'address' | 'member' | 'total'
+
+/** A socket's place under the caps; `release` gives it back and may be called more than once. */
+export interface SocketSlot {
+  release(): void
+}
+
+/** An open push stream, as the hub knows it. */
+export interface PushStream {
+  tokenHash: string
+  staffId: number
+  /** Ends the stream. */
+  end(): void
+}
+
+/** A token (as given, or as its key), or every token of a staff member. */
+export type StreamOwner = { token: string } | { tokenHash: string } | { staffId: number }
+
+function ownedBy(which: StreamOwner): (s: PushStream) => boolean {
+  if ('staffId' in which) return (s) => s.staffId === which.staffId
+  const key = 'token' in which ? tokenKey(which.token) : which.tokenHash
+  return (s) => s.tokenHash === key
+}
+
+function bump(counts: Map<string, number>, key: string, by: number): void {
+  const n = (counts.get(key) ?? 0) + by
+  if (n > 0) counts.set(key, n)
+  else counts.delete(key)
+}
+
 export class NoticeHub {
   private readonly sockets = new Map<string, Set<NoticeSocket>>()
   private readonly pushListeners = new Map<string, Set<PushSend>>()
+  private readonly byAddress = new Map<string, number>()
+  private readonly byMember = new Map<string, number>()
+  private admitted = 0
+  private readonly streams = new Set<PushStream>()
+
+  constructor(private readonly caps: SocketCaps = { perAddress: Infinity, perMember: Infinity, total: Infinity }) {}
+
+  /**
+   * Takes a place for a socket from the address to the identity before its upgrade is answered, so
+   * that upgrades arriving together cannot all slip under a cap; a refusal names the cap it met.
+   */
+  admit(address: string, identity: string): SocketSlot | SocketRefusal {
+    if (this.admitted >= this.caps.total) return 'total'
+    if ((this.byAddress.get(address) ?? 0) >= this.caps.perAddress) return 'address'
+    if ((this.byMember.get(identity) ?? 0) >= this.caps.perMember) return 'member'
+    this.admitted++
+    bump(this.byAddress, address, 1)
+    bump(this.byMember, identity, 1)
+    let held = true
+    return {
+      release: () => {
+        if (!held) return
+        held = false
+        this.admitted--
+        bump(this.byAddress, address, -1)
+        bump(this.byMember, identity, -1)
+      },
+    }
+  }
+
+  /** Sockets holding a place under the caps. */
+  admittedCount(): number {
+    return this.admitted
+  }
+
+  /** Keeps a push stream until `removeStream`; see `endStreamsOf`. */
+  addStream(stream: PushStream): void {
+    this.streams.add(stream)
+  }
+
+  removeStream(stream: PushStream): void {
+    this.streams.delete(stream)
+  }
+
+  streamCount(which: StreamOwner): number {
+    return [...this.streams].filter(ownedBy(which)).length
+  }
+
+  /** Ends the push streams opened with a token, or with any token of a staff member (their tokens ended). Returns how many. */
+  endStreamsOf(which: StreamOwner): number {
+    const ending = [...this.streams].filter(ownedBy(which))
+    for (const s of ending) {
+      this.streams.delete(s)
+      s.end()
+    }
+    return ending.length
+  }
 
   /** Keeps the socket until it closes or `removeSocket` is called. */
   addSocket(identity: string, socket: NoticeSocket): void {
@@ -116,5 +218,11 @@ export class NoticeHub {
   clear(): void {
     this.sockets.clear()
     this.pushListeners.clear()
+    this.endAllStreams()
+  }
+
+  endAllStreams(): void {
+    for (const s of [...this.streams]) s.end()
+    this.streams.clear()
   }
 }

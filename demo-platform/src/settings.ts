@@ -27,12 +27,22 @@ export interface Settings {
    * the browser resolves them against the page's own origin.
    */
   publicOrigin: string
-  /** A request (headers and body) must arrive within this many milliseconds. */
+  /** An upload (headers and body) must arrive within this many milliseconds. */
   requestTimeoutMs: number
+  /** Any other request (headers and body, at most 1 MiB) must arrive within this many milliseconds. */
+  jsonRequestTimeoutMs: number
   /** The request headers must arrive within this many milliseconds. */
   headersTimeoutMs: number
   /** Largest message a notice socket accepts, in bytes; a longer frame is refused at its header. */
   socketMessageLimitBytes: number
+  /** Open notice sockets allowed per calling address, per staff member, and in all. */
+  socketsPerAddress: number
+  socketsPerMember: number
+  socketsTotal: number
+  /** A notice socket from which nothing (no heartbeat, no answer to a ping) arrived for this many milliseconds is closed. */
+  socketIdleMs: number
+  /** Push streams open at once with one token. */
+  streamsPerToken: number
   /** A token unused for this many seconds answers with the session expiry code. */
   tokenLifetimeSeconds: number
   /** A token older than this many seconds answers with the session expiry code, however often it is used. */
@@ -53,6 +63,9 @@ export interface Settings {
   /** Anonymous uploads per address and minute, and bytes per address and hour. */
   uploadsPerMinute: number
   uploadBytesPerHour: number
+  /** Anonymous uploads being received at once from one address, and from all. */
+  uploadsInFlightPerAddress: number
+  uploadsInFlightTotal: number
   /** An uploaded file no record refers to is removed after this many seconds. */
   uploadGraceSeconds: number
 }
@@ -105,8 +118,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicOrigin: origin(env.PELLORA_PUBLIC_ORIGIN),
     // Five minutes carries a 10 MiB photo over an uplink of 280 kbit/s.
     requestTimeoutMs: wholeNumber('PELLORA_REQUEST_TIMEOUT', env.PELLORA_REQUEST_TIMEOUT, 300_000, 100, 3_600_000),
+    // A 1 MiB body at 280 kbit/s.
+    jsonRequestTimeoutMs: wholeNumber('PELLORA_JSON_REQUEST_TIMEOUT', env.PELLORA_JSON_REQUEST_TIMEOUT, 30_000, 100, 3_600_000),
     headersTimeoutMs: wholeNumber('PELLORA_HEADERS_TIMEOUT', env.PELLORA_HEADERS_TIMEOUT, 20_000, 100, 3_600_000),
     socketMessageLimitBytes: wholeNumber('PELLORA_SOCKET_MESSAGE_LIMIT', env.PELLORA_SOCKET_MESSAGE_LIMIT, 4096, 256, 1024 * 1024),
+    // Several tabs and phones of one member, or a few members behind one address, still fit.
+    socketsPerAddress: wholeNumber('PELLORA_SOCKETS_PER_ADDRESS', env.PELLORA_SOCKETS_PER_ADDRESS, 20, 1, 100_000),
+    socketsPerMember: wholeNumber('PELLORA_SOCKETS_PER_MEMBER', env.PELLORA_SOCKETS_PER_MEMBER, 10, 1, 100_000),
+    socketsTotal: wholeNumber('PELLORA_SOCKETS_TOTAL', env.PELLORA_SOCKETS_TOTAL, 1000, 1, 1_000_000),
+    // Three heartbeat periods of the client (5 s each).
+    socketIdleMs: wholeNumber('PELLORA_SOCKET_IDLE', env.PELLORA_SOCKET_IDLE, 15_000, 300, 3_600_000),
+    streamsPerToken: wholeNumber('PELLORA_STREAMS_PER_TOKEN', env.PELLORA_STREAMS_PER_TOKEN, 20, 1, 10_000),
     // A working week.
     tokenLifetimeSeconds: wholeNumber('PELLORA_TOKEN_LIFETIME', env.PELLORA_TOKEN_LIFETIME, 5 * 24 * 3600, 1, 366 * 24 * 3600),
     // A month: a phone in daily use still signs in again now and then.
@@ -120,6 +142,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hashConcurrency: wholeNumber('PELLORA_HASH_CONCURRENCY', env.PELLORA_HASH_CONCURRENCY, 2, 1, 64),
     uploadsPerMinute: wholeNumber('PELLORA_UPLOAD_RATE', env.PELLORA_UPLOAD_RATE, 30, 1, 1_000_000),
     uploadBytesPerHour: wholeNumber('PELLORA_UPLOAD_QUOTA', env.PELLORA_UPLOAD_QUOTA, 200 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
+    // One pick of the patrol screen sends up to nine photos at once.
+    uploadsInFlightPerAddress: wholeNumber('PELLORA_UPLOADS_IN_FLIGHT', env.PELLORA_UPLOADS_IN_FLIGHT, 10, 1, 10_000),
+    uploadsInFlightTotal: wholeNumber('PELLORA_UPLOADS_IN_FLIGHT_TOTAL', env.PELLORA_UPLOADS_IN_FLIGHT_TOTAL, 40, 1, 100_000),
     uploadGraceSeconds: wholeNumber('PELLORA_UPLOAD_GRACE', env.PELLORA_UPLOAD_GRACE, 24 * 3600, 1, 366 * 24 * 3600),
   }
 }

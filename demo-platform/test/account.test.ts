@@ -167,8 +167,8 @@ describe('PUT /api-user/user/updateAvatar', () => {
   const avatarOf = () => p.db.prepare("SELECT avatar FROM staff WHERE username = '13800000004'").pluck().get()
 
   it.each([
-    ['the bare address under the JSON content type', 'http://localhost/file/minio/view/abc123'],
-    ['the address as a JSON string', JSON.stringify('https://files.example/file/minio/view/def456')],
+    ['the bare address under the JSON content type', '/file/minio/view/abc123'],
+    ['the address as a JSON string', JSON.stringify('/file/minio/view/def456')],
   ])('stores %s as the avatar, which the next sign-in hands out', async (_name, payload) => {
     const res = await p.call('PUT', '/api-user/user/updateAvatar', { token, payload, headers: { 'content-type': 'application/json' } })
     expect(res.body).toEqual({ code: 200, msg: '修改成功', data: null })

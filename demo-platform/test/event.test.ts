@@ -134,7 +134,7 @@ describe('moving a process', () => {
 
     const res = await post(AGENT, '/api-event/incident/deal', {
       dealMessage: '已更换接口',
-      imgs: 'http://127.0.0.1/file/minio/view/a1,http://127.0.0.1/file/minio/view/a2',
+      imgs: '/file/minio/view/a1,/file/minio/view/a2',
       incidentId: leak.id,
       taskId: leak.taskId,
     })
@@ -148,7 +148,7 @@ describe('moving a process', () => {
       typeName: '提交',
       activityName: '维修处理',
       message: '已更换接口',
-      imgs: 'http://127.0.0.1/file/minio/view/a1,http://127.0.0.1/file/minio/view/a2',
+      imgs: '/file/minio/view/a1,/file/minio/view/a2',
     })
     // the staff member has now acted on it
     const done = (await get(AGENT, '/api-event/incident/list/done?pageNo=1&pageSize=10')).body

@@ -31,7 +31,7 @@ async function openItems(taskName: string): Promise<Row[]> {
 const reports = (remarks: string) => p.db.prepare('SELECT COUNT(*) AS n FROM patrol_rectification WHERE remarks = ?').get(remarks) as { n: number }
 
 function report(contentId: unknown, remarks: string) {
-  return [{ rectificationUser: workerId, emergencyLevel: '1', remarks, reportType: 1, value: '2.8', taskRecordContentId: contentId, villageId: 2, pictures: ['http://f/p1.png'] }]
+  return [{ rectificationUser: workerId, emergencyLevel: '1', remarks, reportType: 1, value: '2.8', taskRecordContentId: contentId, villageId: 2, pictures: ['/file/minio/view/p1'] }]
 }
 
 describe('Idempotency-Key on write routes', () => {

@@ -184,7 +184,9 @@ describe('anonymous uploads', () => {
     const [kept, orphan, young] = [await upload(p, '10.0.0.5'), await upload(p, '10.0.0.5'), await upload(p, '10.0.0.5')].map((r) => r.body)
     const avatar = await p.call('PUT', '/api-user/user/updateAvatar', { token, payload: kept.url, headers: { 'content-type': 'application/json' } })
     expect(avatar.body.code).toBe(200)
-    p.db.prepare('UPDATE anon_upload SET uploaded_at = uploaded_at - 7200000 WHERE file_id IN (?, ?)').run(kept.id, orphan.id)
+    for (const table of ['anon_upload', 'upload_pending']) {
+      p.db.prepare(`UPDATE ${table} SET uploaded_at = uploaded_at - 7200000 WHERE file_id IN (?, ?)`).run(kept.id, orphan.id)
+    }
     const seeded = p.db.prepare('SELECT COUNT(*) FROM stored_file').pluck().get() as number
 
     expect(removeOrphanUploads(p.db, p.dataDir, 3600_000)).toEqual([orphan.id])

@@ -112,7 +112,7 @@ describe('recording items', () => {
     await post(`${CENTRE}/taskrecordcontent/update`, worker, { id: String(reading.taskRecordContentId), status: 1, value: '20' })
     expect((await items(pump.taskRecordId)).map((i) => i.taskRecordContentId)).toEqual([recordItem.taskRecordContentId])
 
-    const photos = 'http://files.test/file/minio/view/a1,http://files.test/file/minio/view/b2'
+    const photos = '/file/minio/view/a1,/file/minio/view/b2'
     const last = await post(`${CENTRE}/taskrecordcontent/update`, worker, { id: recordItem.taskRecordContentId, status: 1, pictures: photos, remarks: '地面干燥' })
     expect(last.body.data.handleStatus).toBe('2')
     expect((await todo()).map((r) => r.taskRecordId)).not.toContain(pump.taskRecordId)
@@ -178,11 +178,11 @@ describe('problem reports become incidents', () => {
     const fire = (await todo()).find((r) => r.taskName === '消防设施巡查')!
     const [level] = await items(fire.taskRecordId)
     const res = await post(`${CENTRE}/taskrecord/rectificationByIds`, worker, [
-      { rectificationUser: ids.worker, emergencyLevel: '1', remarks: '消防水池水位低于警戒线', reportType: 1, value: '2.8', taskRecordContentId: level.taskRecordContentId, villageId: 2, pictures: ['http://files.test/file/minio/view/p1'] },
+      { rectificationUser: ids.worker, emergencyLevel: '1', remarks: '消防水池水位低于警戒线', reportType: 1, value: '2.8', taskRecordContentId: level.taskRecordContentId, villageId: 2, pictures: ['/file/minio/view/p1'] },
     ])
     expect(res.body.code).toBe(200)
     const [incident] = incidentsWith('消防水池水位低于警戒线')
-    expect(incident).toMatchObject({ id: res.body.data[0], emergency_level: 2, village_id: 2, reporter_id: ids.worker, attachs: 'http://files.test/file/minio/view/p1' })
+    expect(incident).toMatchObject({ id: res.body.data[0], emergency_level: 2, village_id: 2, reporter_id: ids.worker, attachs: '/file/minio/view/p1' })
     const listed = await p.call('GET', '/api-event/incident/list/', { token: agent, query: { pageNo: '1', pageSize: '50' } })
     expect(listed.body.data.map((r: Row) => r.description)).toContain('消防水池水位低于警戒线')
     // the report decides nothing about the item: it is still open until recorded
@@ -194,7 +194,7 @@ describe('problem reports become incidents', () => {
     const [level] = await items(fire.taskRecordId)
     const report = (remarks: string) =>
       post(`${CENTRE}/taskrecord/rectificationByIds`, worker, [
-        { rectificationUser: ids.worker, emergencyLevel: '2', remarks, reportType: 1, taskRecordContentId: level.taskRecordContentId, villageId: 2, pictures: ['http://f/p.png'] },
+        { rectificationUser: ids.worker, emergencyLevel: '2', remarks, reportType: 1, taskRecordContentId: level.taskRecordContentId, villageId: 2, pictures: ['/file/minio/view/p'] },
       ])
     expect((await report('第一次上报')).body.code).toBe(200)
     const again = await report('重复上报')
@@ -209,7 +209,7 @@ describe('problem reports become incidents', () => {
   it('refuses two reports of the same item in one request, raising neither', async () => {
     const fire = (await todo()).find((r) => r.taskName === '消防设施巡查')!
     const [level] = await items(fire.taskRecordId)
-    const entry = { rectificationUser: ids.worker, emergencyLevel: '2', remarks: '同批重复', reportType: 1, taskRecordContentId: level.taskRecordContentId, villageId: 2, pictures: ['http://f/p.png'] }
+    const entry = { rectificationUser: ids.worker, emergencyLevel: '2', remarks: '同批重复', reportType: 1, taskRecordContentId: level.taskRecordContentId, villageId: 2, pictures: ['/file/minio/view/p'] }
     const res = await post(`${CENTRE}/taskrecord/rectificationByIds`, worker, [entry, entry])
     expect(res.status).toBe(409)
     expect(incidentsWith('同批重复')).toEqual([])
@@ -223,7 +223,7 @@ describe('problem reports become incidents', () => {
   ])('refuses a report $name and raises no incident', async ({ entry, token, status }) => {
     const fire = (await todo()).find((r) => r.taskName === '消防设施巡查')!
     const [level] = await items(fire.taskRecordId)
-    const body = [{ emergencyLevel: '2', remarks: '不应成立的上报', reportType: 1, villageId: 2, pictures: ['http://f/p.png'], ...entry(level.taskRecordContentId) }]
+    const body = [{ emergencyLevel: '2', remarks: '不应成立的上报', reportType: 1, villageId: 2, pictures: ['/file/minio/view/p'], ...entry(level.taskRecordContentId) }]
     const res = await post(`${CENTRE}/taskrecord/rectificationByIds`, (token ?? (() => worker))(), body)
     expect(res.status).toBe(status)
     expect(incidentsWith('不应成立的上报')).toEqual([])

@@ -18,7 +18,8 @@ let base = ''
 let identities: string[] = []
 
 beforeAll(async () => {
-  p = await makeApp()
+  // One host opening many sockets on purpose: the caps are raised so the load itself is what is measured.
+  p = await makeApp({ socketsPerAddress: SOCKETS, socketsPerMember: SOCKETS })
   await p.app.listen({ port: 0, host: '127.0.0.1' })
   const address = p.app.server.address()
   base = `ws://127.0.0.1:${address && typeof address === 'object' ? address.port : 0}`

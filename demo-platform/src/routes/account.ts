@@ -16,6 +16,7 @@ import {
   verifyPassword,
   type StaffRow,
 } from '../auth.js'
+import { ownPictures, takeUpUploads } from '../domain/files.js'
 
 interface LoginBody {
   username: string
@@ -178,6 +179,7 @@ async function passwordAndAvatarRoutes(app: FastifyInstance): Promise<void> {
       // Every device signed in with the old password has to sign in again.
       expireTokens(app.db, { staffId })
     })()
+    app.notices.endStreamsOf({ staffId })
     return { code: 200, msg: '修改成功', data: null }
   })
 
@@ -187,7 +189,11 @@ async function passwordAndAvatarRoutes(app: FastifyInstance): Promise<void> {
       done(null, avatarBodyText(String(body)))
     })
     avatarScope.put<{ Body: string }>('/api-user/user/updateAvatar', { schema: avatarSchema }, (request) => {
-      setAvatar.run(request.body, request.staff.id)
+      ownPictures([request.body], app.settings.publicOrigin)
+      app.db.transaction(() => {
+        setAvatar.run(request.body, request.staff.id)
+        takeUpUploads(app.db, [request.body])
+      })()
       return { code: 200, msg: '修改成功', data: null }
     })
   })

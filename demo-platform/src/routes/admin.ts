@@ -46,10 +46,12 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       const { username, token } = request.body
       if (token !== undefined) {
         if (!lookupToken(app.db, token)) return fail(reply, 400, 400, '令牌不存在')
+        app.notices.endStreamsOf({ token })
         return ok({ expired: expireTokens(app.db, { token }) })
       }
       const staff = app.db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE username = ?').get(String(username))
       if (!staff) return fail(reply, 400, 400, '账号不存在')
+      app.notices.endStreamsOf({ staffId: staff.id })
       return ok({ expired: expireTokens(app.db, { staffId: staff.id }) })
     },
   )

@@ -20,6 +20,7 @@ import {
   supervise,
 } from '../workflow/engine.js'
 import { countHandledBy, countWaitingFor } from '../domain/incidents.js'
+import { ownPictures } from '../domain/files.js'
 
 
 // ---------- schemas ----------
@@ -93,12 +94,12 @@ function optionalId(v: unknown): number | null {
 const PICTURE = /^(https?:\/\/|\/)[^\s,<>"']{1,500}$/
 
 /** The picture list of a submission: the number 0 or empty text mean none. */
-function pictureList(v: unknown): string[] {
+function pictureList(v: unknown, publicOrigin: string): string[] {
   if (v === undefined || v === null || v === 0 || v === '' || v === '0') return []
   if (typeof v !== 'string') throw new HttpError(400, 400, '图片地址不正确')
   const list = v.split(',').map((s) => s.trim()).filter(Boolean)
   if (list.length > 20 || !list.every((s) => PICTURE.test(s))) throw new HttpError(400, 400, '图片地址不正确')
-  return list
+  return ownPictures(list, publicOrigin)
 }
 
 // ---------- answers ----------
@@ -294,7 +295,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     (request) => {
       const { dealMessage, incidentId, taskId } = request.body
       if (!dealMessage.trim()) throw new HttpError(400, 400, '请填写办理内容')
-      const images = pictureList(request.body.imgs)
+      const images = pictureList(request.body.imgs, app.settings.publicOrigin)
       const owner = db
         .prepare<[number], { incident_id: number }>('SELECT i.id AS incident_id FROM wf_task k JOIN incident i ON i.instance_id = k.instance_id WHERE k.id = ?')
         .get(taskId)
@@ -324,7 +325,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
         staffId: request.staff.id,
         via: 'complete',
         message,
-        imgs: pictureList(request.body.imgs),
+        imgs: pictureList(request.body.imgs, app.settings.publicOrigin),
         flowId,
         nextUsers: users,
         at: new Date(),

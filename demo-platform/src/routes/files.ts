@@ -4,15 +4,17 @@
  * none either, since an <img> cannot send one.
  */
 
-import { readFileSync, rmSync } from 'node:fs'
+import { createWriteStream, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fail } from '../http.js'
-import { FILE_ID, filesFolder, storeFile, type StoredFile } from '../domain/files.js'
+import { FILE_ID, FILE_VIEW_PREFIX, filesFolder, removeTempFiles, storeFile, tempFilePath, type StoredFile } from '../domain/files.js'
 
 export const UPLOAD_PATH = '/api-file/files-anon'
-export const VIEW_PREFIX = '/file/minio/view/'
+export const VIEW_PREFIX = FILE_VIEW_PREFIX
 
 /** Storage providers the service knows. */
 export const OSS_TYPES = ['UNICOM'] as const
@@ -22,14 +24,14 @@ export const IMAGE_ONLY = new Set(['event', 'task', 'user'])
 const BIZ_NAME = /^[A-Za-z0-9_-]{1,32}$/
 
 /** The picture type a file's first bytes announce; null when they announce none we accept. */
-export function imageTypeOf(bytes: Buffer): string | null {
+export function imageTypeOf(bytes: Buffer, size: number = bytes.length): string | null {
   const starts = (...sig: number[]) => bytes.length >= sig.length && sig.every((b, i) => bytes[i] === b)
   if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png'
   if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg'
   const head = bytes.subarray(0, 12).toString('latin1')
   if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'image/gif'
   if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'image/webp'
-  if (starts(0x42, 0x4d) && bytes.length > 26) return 'image/bmp'
+  if (starts(0x42, 0x4d) && size > 26) return 'image/bmp'
   return null
 }
 
@@ -55,39 +57,67 @@ export function recentUploads(db: Database, address: string, now: number): { las
   return row ?? { lastMinute: 0, lastHourBytes: 0 }
 }
 
-/** Text columns of every table that may hold a file's address (all but the file service's own). */
-function referringColumns(db: Database): Array<{ table: string; column: string }> {
-  const tables = (db.pragma('table_list') as Array<{ schema: string; name: string; type: string }>).filter(
-    (t) => t.schema === 'main' && t.type === 'table' && !t.name.startsWith('sqlite_') && t.name !== 'stored_file' && t.name !== 'anon_upload',
-  )
-  const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
-  return tables.flatMap((t) =>
-    (db.pragma(`table_info(${quoted(t.name)})`) as Array<{ name: string; type: string }>)
-      .filter((c) => c.type === '' || /TEXT|CHAR|CLOB/i.test(c.type))
-      .map((c) => ({ table: quoted(t.name), column: quoted(c.name) })),
-  )
-}
+/** Uploads the clean-up looks at in one go; it comes back at once while a batch comes out full. */
+export const SWEEP_BATCH = 50
 
 /**
- * Removes uploads older than the grace period that no record refers to (an address or id in any
- * text column), with their bytes. Returns the removed ids.
+ * Removes, oldest first and at most `limit` of them, the uploads older than the grace period that no
+ * record has taken up, with their bytes. Returns the removed ids.
  */
-export function removeOrphanUploads(db: Database, dataDir: string, graceMs: number, now: number = Date.now()): string[] {
-  const candidates = db.prepare<[number], string>('SELECT file_id FROM anon_upload WHERE uploaded_at <= ? ORDER BY uploaded_at').pluck().all(now - graceMs)
-  if (candidates.length === 0) return []
-  const lookups = referringColumns(db).map(({ table, column }) =>
-    db.prepare<[string], number>(`SELECT 1 FROM ${table} WHERE instr(${column}, ?) > 0 LIMIT 1`).pluck(),
-  )
+export function removeOrphanUploads(db: Database, dataDir: string, graceMs: number, now: number = Date.now(), limit: number = SWEEP_BATCH): string[] {
+  const ids = db
+    .prepare<[number, number], string>('SELECT file_id FROM upload_pending WHERE uploaded_at <= ? ORDER BY uploaded_at LIMIT ?')
+    .pluck()
+    .all(now - graceMs, limit)
   const forget = db.prepare<[string]>('DELETE FROM stored_file WHERE id = ?')
-  const removed: string[] = []
-  for (const id of candidates) {
-    if (lookups.some((lookup) => lookup.get(id) !== undefined)) continue
+  for (const id of ids) {
+    // The row goes first: a file whose row is gone is never served, whatever happens to its bytes.
     forget.run(id)
     rmSync(join(filesFolder(dataDir), id), { force: true })
-    removed.push(id)
   }
-  return removed
+  return ids
 }
+
+/** Uploads being received, per address and in all: each counts from its first byte until it is stored or refused. */
+export class UploadsInFlight {
+  private readonly byAddress = new Map<string, { count: number; bytes: number }>()
+  private total = 0
+
+  of(address: string): { count: number; bytes: number } {
+    return this.byAddress.get(address) ?? { count: 0, bytes: 0 }
+  }
+
+  get count(): number {
+    return this.total
+  }
+
+  /** Counts one more upload of the address; the returned handle adds its bytes as they come and ends it. */
+  start(address: string): { add(bytes: number): void; end(): void } {
+    const entry = this.byAddress.get(address) ?? { count: 0, bytes: 0 }
+    entry.count++
+    this.byAddress.set(address, entry)
+    this.total++
+    let mine = 0
+    let open = true
+    return {
+      add: (bytes) => {
+        mine += bytes
+        entry.bytes += bytes
+      },
+      end: () => {
+        if (!open) return
+        open = false
+        entry.count--
+        entry.bytes -= mine
+        this.total--
+        if (entry.count === 0) this.byAddress.delete(address)
+      },
+    }
+  }
+}
+
+class OverQuota extends Error {}
+class TooLarge extends Error {}
 
 const uploadSchema = {
   querystring: {
@@ -119,80 +149,130 @@ export default async function filesRoutes(app: FastifyInstance): Promise<void> {
 
   const { settings } = app
   const recordUpload = app.db.prepare<[string, string, number, number]>('INSERT INTO anon_upload (file_id, address, size, uploaded_at) VALUES (?, ?, ?, ?)')
-  const overQuota = (reply: FastifyReply, msg: string) => reply.code(429).header('Retry-After', '60').send({ code: 429, msg })
+  const notePending = app.db.prepare<[string, number]>('INSERT INTO upload_pending (file_id, uploaded_at) VALUES (?, ?)')
+  const overQuota = (reply: FastifyReply, msg: string) =>
+    // The body is left unread: the connection closes after the answer instead of taking the rest of it.
+    reply.code(429).header('Retry-After', '60').header('Connection', 'close').send({ code: 429, msg })
   const RATE_REFUSED = '上传过于频繁，请稍后再试'
   const QUOTA_REFUSED = '上传总量已达上限，请稍后再试'
+  const BUSY_REFUSED = '同时上传的文件过多，请稍后再试'
+  const tooLarge = (reply: FastifyReply) => fail(reply.header('Connection', 'close'), 413, 400, `文件大小不能超过 ${Math.floor(settings.uploadLimitBytes / 1024 / 1024) || 1}MB`)
+  const inFlight = new UploadsInFlight()
 
-  // Uploads that no record took up are cleared away now and then; the timer never keeps the process alive.
+  removeTempFiles(settings.dataDir)
+
+  // Uploads that no record took up are cleared away now and then, a batch at a time with a turn of the
+  // event loop between batches; the timer never keeps the process alive.
   const sweepEvery = Math.max(1000, Math.min(HOUR_MS, Math.floor((settings.uploadGraceSeconds * 1000) / 4)))
-  const sweeper = setInterval(() => {
+  let closing = false
+  const sweep = () => {
+    if (closing || !app.db.open) return
     try {
       const removed = removeOrphanUploads(app.db, settings.dataDir, settings.uploadGraceSeconds * 1000)
       if (removed.length) app.log.info({ removed: removed.length }, 'unreferenced uploads removed')
+      if (removed.length === SWEEP_BATCH) setImmediate(sweep)
     } catch (err) {
       app.log.warn({ err }, 'removing unreferenced uploads failed')
     }
-  }, sweepEvery)
+  }
+  const sweeper = setInterval(sweep, sweepEvery)
   sweeper.unref()
-  app.addHook('onClose', async () => clearInterval(sweeper))
+  app.addHook('onClose', async () => {
+    closing = true
+    clearInterval(sweeper)
+  })
 
   app.post<{ Querystring: UploadQuery }>(UPLOAD_PATH, { schema: uploadSchema, config: { public: true } }, async (request, reply) => {
-    // Uploads take no token, so each address gets a rate and a volume; both are checked before the body is read.
-    const before = recentUploads(app.db, request.ip, Date.now())
-    if (before.lastMinute >= settings.uploadsPerMinute) return overQuota(reply, RATE_REFUSED)
-    if (before.lastHourBytes >= settings.uploadBytesPerHour) return overQuota(reply, QUOTA_REFUSED)
+    // Uploads take no token, so each address gets a rate, a volume and a number at once. Uploads still
+    // arriving count against all three from their first byte, and a refusal comes before the body is read.
+    const address = request.ip
+    const before = recentUploads(app.db, address, Date.now())
+    const flying = inFlight.of(address)
+    if (flying.count >= settings.uploadsInFlightPerAddress || inFlight.count >= settings.uploadsInFlightTotal) return overQuota(reply, BUSY_REFUSED)
+    if (before.lastMinute + flying.count >= settings.uploadsPerMinute) return overQuota(reply, RATE_REFUSED)
+    if (before.lastHourBytes + flying.bytes >= settings.uploadBytesPerHour) return overQuota(reply, QUOTA_REFUSED)
     if (!request.isMultipart()) return fail(reply, 400, 400, '请以 multipart/form-data 上传文件')
+
+    const flight = inFlight.start(address)
     const fields: Record<string, string> = {}
-    let upload: { bytes: Buffer; name: string } | null = null
+    let upload: { tempPath: string; size: number; head: Buffer; name: string } | null = null
+    const temps: string[] = []
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname === 'file' && !upload) upload = { bytes: await part.toBuffer(), name: part.filename ?? '' }
-          else part.file.resume()
-        } else if (typeof part.value === 'string' && (part.fieldname === 'ossType' || part.fieldname === 'bizName')) {
-          fields[part.fieldname] = part.value
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || upload) {
+              part.file.resume()
+              continue
+            }
+            const tempPath = tempFilePath(settings.dataDir)
+            temps.push(tempPath)
+            let size = 0
+            let head = Buffer.alloc(0)
+            // The bytes go to disk as they come; the size and the address's volume are checked on the way.
+            const measure = new Transform({
+              transform(chunk: Buffer, _encoding, callback) {
+                size += chunk.length
+                flight.add(chunk.length)
+                if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+                if (size > settings.uploadLimitBytes) return callback(new TooLarge())
+                if (before.lastHourBytes + inFlight.of(address).bytes > settings.uploadBytesPerHour) return callback(new OverQuota())
+                callback(null, chunk)
+              },
+            })
+            // Past the size limit the parser stops passing bytes on; the answer need not wait for the rest.
+            part.file.once('limit', () => measure.destroy(new TooLarge()))
+            await pipeline(part.file, measure, createWriteStream(tempPath, { flags: 'wx' }))
+            if (part.file.truncated) throw new TooLarge()
+            upload = { tempPath, size, head, name: part.filename ?? '' }
+          } else if (typeof part.value === 'string' && (part.fieldname === 'ossType' || part.fieldname === 'bizName')) {
+            fields[part.fieldname] = part.value
+          }
         }
+      } catch (err) {
+        if (err instanceof TooLarge || err instanceof app.multipartErrors.RequestFileTooLargeError) return tooLarge(reply)
+        if (err instanceof OverQuota) return overQuota(reply, QUOTA_REFUSED)
+        if (err instanceof app.multipartErrors.FilesLimitError || err instanceof app.multipartErrors.PartsLimitError || err instanceof app.multipartErrors.FieldsLimitError) {
+          return fail(reply, 413, 400, '上传内容过多')
+        }
+        throw err
       }
-    } catch (err) {
-      if (err instanceof app.multipartErrors.RequestFileTooLargeError) {
-        return fail(reply, 413, 400, `文件大小不能超过 ${Math.floor(app.settings.uploadLimitBytes / 1024 / 1024) || 1}MB`)
+
+      const ossType = request.query.ossType ?? fields.ossType
+      const bizName = request.query.bizName ?? fields.bizName
+      if (!upload) return fail(reply, 400, 400, '缺少文件字段 file')
+      if (upload.size === 0) return fail(reply, 400, 400, '文件为空')
+      if (!ossType || !(OSS_TYPES as readonly string[]).includes(ossType)) return fail(reply, 400, 400, 'ossType 无效')
+      if (!bizName || !BIZ_NAME.test(bizName)) return fail(reply, 400, 400, 'bizName 无效')
+
+      const picture = imageTypeOf(upload.head, upload.size)
+      if (IMAGE_ONLY.has(bizName) && !picture) return fail(reply, 400, 400, '只能上传图片')
+      const contentType = picture ?? (upload.head.subarray(0, 5).toString('latin1') === '%PDF-' ? 'application/pdf' : 'application/octet-stream')
+
+      const now = Date.now()
+      const { lastMinute, lastHourBytes } = recentUploads(app.db, address, now)
+      if (lastMinute >= settings.uploadsPerMinute) return overQuota(reply, RATE_REFUSED)
+      if (lastHourBytes + upload.size > settings.uploadBytesPerHour) return overQuota(reply, QUOTA_REFUSED)
+      const file = upload
+      const row = app.db.transaction(() => {
+        const stored = storeFile(app.db, settings.dataDir, { tempPath: file.tempPath, size: file.size, contentType, bizName, ossType, originalName: file.name })
+        recordUpload.run(stored.id, address, stored.size, now)
+        notePending.run(stored.id, now)
+        return stored
+      })()
+      return {
+        code: 200,
+        msg: 'success',
+        id: row.id,
+        url: viewAddress(settings.publicOrigin, row.id),
+        name: row.original_name,
+        size: row.size,
+        contentType: row.content_type,
       }
-      if (err instanceof app.multipartErrors.FilesLimitError || err instanceof app.multipartErrors.PartsLimitError || err instanceof app.multipartErrors.FieldsLimitError) {
-        return fail(reply, 413, 400, '上传内容过多')
-      }
-      throw err
-    }
-
-    const ossType = request.query.ossType ?? fields.ossType
-    const bizName = request.query.bizName ?? fields.bizName
-    if (!upload) return fail(reply, 400, 400, '缺少文件字段 file')
-    if (upload.bytes.length === 0) return fail(reply, 400, 400, '文件为空')
-    if (!ossType || !(OSS_TYPES as readonly string[]).includes(ossType)) return fail(reply, 400, 400, 'ossType 无效')
-    if (!bizName || !BIZ_NAME.test(bizName)) return fail(reply, 400, 400, 'bizName 无效')
-
-    const picture = imageTypeOf(upload.bytes)
-    if (IMAGE_ONLY.has(bizName) && !picture) return fail(reply, 400, 400, '只能上传图片')
-    const contentType = picture ?? (upload.bytes.subarray(0, 5).toString('latin1') === '%PDF-' ? 'application/pdf' : 'application/octet-stream')
-
-    const now = Date.now()
-    const { lastMinute, lastHourBytes } = recentUploads(app.db, request.ip, now)
-    if (lastMinute >= settings.uploadsPerMinute) return overQuota(reply, RATE_REFUSED)
-    if (lastHourBytes + upload.bytes.length > settings.uploadBytesPerHour) return overQuota(reply, QUOTA_REFUSED)
-    const bytes = upload.bytes
-    const name = upload.name
-    const row = app.db.transaction(() => {
-      const stored = storeFile(app.db, settings.dataDir, { bytes, contentType, bizName, ossType, originalName: name })
-      recordUpload.run(stored.id, request.ip, stored.size, now)
-      return stored
-    })()
-    return {
-      code: 200,
-      msg: 'success',
-      id: row.id,
-      url: viewAddress(app.settings.publicOrigin, row.id),
-      name: row.original_name,
-      size: row.size,
-      contentType: row.content_type,
+    } finally {
+      flight.end()
+      // Whatever became of the upload, nothing half-written stays behind (a stored one has been moved already).
+      for (const t of temps) rmSync(t, { force: true })
     }
   })
 

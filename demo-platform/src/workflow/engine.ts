@@ -11,6 +11,7 @@
 import type { Database } from 'better-sqlite3'
 import { HttpError } from '../http.js'
 import { timeText } from '../domain/time.js'
+import { takeUpUploads } from '../domain/files.js'
 import { DEFINITIONS, type IncidentKind, type ProcessDefinition } from './definitions.js'
 
 /** "YYYY-MM-DD HH:mm:ss" in local time, the form every time of the platform is written in. */
@@ -286,6 +287,7 @@ function writeComment(
     `INSERT INTO wf_comment (instance_id, task_id, staff_id, actor_name, type_name, activity_name, message, imgs, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(c.instanceId, c.taskId, c.actor.staffId, c.actor.name, c.typeName, c.activity, c.message, c.imgs.join(','), c.at)
+  takeUpUploads(db, c.imgs)
 }
 
 function openTaskAt(db: Database, instanceId: number, stepId: number, candidates: number[], at: string): number {

@@ -10,6 +10,7 @@ import { createRectificationIncident } from '../../domain/incidents.js'
 import { FINISHED, OPEN, todayText } from '../../domain/patrolTasks.js'
 import { HttpError, ok, type StaffRow } from '../../http.js'
 import { timeText } from '../../domain/time.js'
+import { ownPictures, takeUpUploads } from '../../domain/files.js'
 import { CONTENT_SELECT, type ContentRow, historyItemRow, itemRow, jsonList, ordinaryRow, originOf, RECORD_SELECT, type RecordRow, supervisionRow, taskRow } from './rows.js'
 import { type ContentUpdateBody, type Id, PICTURE, type RectificationBody, schemas } from './schemas.js'
 
@@ -22,11 +23,11 @@ function requireSupervisor(staff: StaffRow): void {
   if (staff.role !== 'supervisor') throw new HttpError(403, 403, '无权进行抽查')
 }
 
-function pictureList(joined: string | undefined): string[] {
+function pictureList(joined: string | undefined, publicOrigin: string): string[] {
   if (!joined) return []
   const list = joined.split(',').map((s) => s.trim()).filter(Boolean)
   if (list.length > 9 || !list.every((s) => PICTURE.test(s))) throw new HttpError(400, 400, '图片地址不正确')
-  return list
+  return ownPictures(list, publicOrigin)
 }
 
 export default async function patrolRoutes(app: FastifyInstance): Promise<void> {
@@ -115,7 +116,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
     const body = request.body
     const contentId = Number(body.id)
     const value = body.value === undefined || body.value === null ? '' : String(body.value).trim()
-    const pictures = pictureList(body.pictures)
+    const pictures = pictureList(body.pictures, app.settings.publicOrigin)
     return db.transaction(() => {
       const c = contentById.get(contentId)
       if (!c) throw new HttpError(404, 404, '检查项不存在')
@@ -130,6 +131,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
         id: c.id, status: body.status, value, pictures: JSON.stringify(pictures), marks: body.remarks ?? '', at: timeText(now),
         flag: body.status === 2 ? 1 : 0,
       }).changes
+      takeUpUploads(db, pictures)
       if (changed !== 1) throw new HttpError(409, 409, '该检查项已提交，请勿重复提交')
       const left = openLeft.get(r.id)?.n ?? 0
       const handleStatus = left === 0 ? 2 : 1
@@ -173,7 +175,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
           // Reported by the worker carrying the item out: their own, still open item.
           if (r.worker_id !== staff.id || user !== staff.id) throw new HttpError(409, 409, '该检查项不属于当前账号')
           if (c.status !== null || (r.handle_status !== 0 && r.handle_status !== 1)) throw new HttpError(409, 409, '该检查项已提交，不能再上报')
-          images = entry.pictures ?? []
+          images = ownPictures(entry.pictures ?? [], app.settings.publicOrigin)
           if (!images.length) throw new HttpError(400, 400, '请上传故障图片')
         } else {
           // Converted by a supervisor from a finished record; the worker who submitted it answers for it.
