@@ -142,6 +142,13 @@ describe('push streams', () => {
     { name: 'the presenter expires the token', end: async (p: TestPlatform, _port: number, token: string) => void (await p.call('POST', '/demo-admin/expire-token', { body: { token } })) },
     { name: 'the token is marked expired behind the platform’s back', end: async (p: TestPlatform) => void p.db.prepare('UPDATE tokens SET expired = 1').run() },
     { name: 'the data are reset', end: async (p: TestPlatform) => void (await p.call('POST', '/demo-admin/reset', { body: {} })) },
+    {
+      name: 'the token passes its maximum age, however recently used',
+      end: async (p: TestPlatform) => void p.db
+          .prepare('UPDATE tokens SET created_at = ?, last_used_at = ?')
+          // used "in an hour": only the age, never the sliding lifetime, can end it within the wait
+          .run(new Date(Date.now() - 31 * 24 * 3600 * 1000).toISOString(), new Date(Date.now() + 3600 * 1000).toISOString()),
+    },
   ])('end when $name', async ({ end }) => {
     // A shorter lifetime makes the stream look at its token more often (every 5 s here).
     const { p, port } = await listening({ tokenLifetimeSeconds: 20 })

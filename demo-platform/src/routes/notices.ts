@@ -125,18 +125,20 @@ export default async function noticesRoutes(app: FastifyInstance): Promise<void>
     },
   })
 
-  /** Whether the token behind a stream still holds: not marked expired, not removed, used within its lifetime. */
+  /** Whether the token behind a stream still holds: not marked expired, not removed, within its age, used within its lifetime. */
   const stillValid = (hash: string): boolean => {
     const row = tokenState.get(hash)
     if (!row || row.expired === 1) return false
-    return Date.now() - Date.parse(row.last_used_at ?? row.created_at) <= settings.tokenLifetimeSeconds * 1000
+    const now = Date.now()
+    if (!(now - Date.parse(row.created_at) <= settings.tokenMaxAgeSeconds * 1000)) return false
+    return now - Date.parse(row.last_used_at ?? row.created_at) <= settings.tokenLifetimeSeconds * 1000
   }
   // A stream keeps no token in use; it looks whether its token has ended this often.
   const recheckMs = Math.max(50, Math.min(KEEP_ALIVE_MS, Math.floor((settings.tokenLifetimeSeconds * 1000) / 4)))
 
   app.get<{ Querystring: { alias: string; token?: string } }>('/push/stream', { schema: streamSchema, config: { public: true } }, (request, reply) => {
     const { alias, token } = request.query
-    const found = lookupToken(app.db, token, { lifetimeSeconds: app.settings.tokenLifetimeSeconds })
+    const found = lookupToken(app.db, token, { lifetimeSeconds: app.settings.tokenLifetimeSeconds, maxAgeSeconds: app.settings.tokenMaxAgeSeconds })
     if (!found) return fail(reply, 401, NOT_SIGNED_IN.code, NOT_SIGNED_IN.msg)
     // Not the 200 the services answer with: a stream that opens would keep the expired listener attached.
     if (found.expired) return fail(reply, 401, SESSION_EXPIRED.code, SESSION_EXPIRED.msg)
