@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, lastToast, signIn, topScreen, CONSOLE, consoleAllows } from './fixtures'
+import { watchToasts } from './support/prefetch'
 
 const TABS = [
   { index: 1, route: 'pages/home/home', text: '事件中心' },
@@ -106,6 +107,7 @@ test.describe('incidents and tasks fetched ahead', () => {
         return route.fulfill({ json: { code: 500, msg: '权限读取失败', data: null } })
       },
     )
+    const toasts = await watchToasts(page)
     // the patrol worker has five open tasks and twelve incidents waiting
     await signIn(page, platform, '13800000002')
     await page.locator('[data-tab="1"]').tap()
@@ -115,7 +117,7 @@ test.describe('incidents and tasks fetched ahead', () => {
     // Two calls at a time: once the third incident's permissions are asked for, the answer to the
     // first has been handled by the page.
     await expect.poll(() => permissions.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
-    await expect(page.locator('.pl-toast')).toHaveCount(0)
+    expect(await toasts()).toEqual([])
     await expect(page.locator('.pl-loading')).toHaveCount(0)
 
     // The worker's own look at such an incident does say it.
@@ -123,6 +125,7 @@ test.describe('incidents and tasks fetched ahead', () => {
     await todo.locator('.td-card[data-kind="incident"]').first().tap()
     await expect(topScreen(page, 'pages/eventCenter/eventDetails/eventDetails')).toBeVisible()
     await expect(lastToast(page)).toHaveText('权限读取失败')
+    expect(await toasts()).toEqual(['权限读取失败'])
     expect(errors).toEqual([])
   })
 })
