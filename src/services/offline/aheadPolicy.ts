@@ -77,10 +77,8 @@ export function createAhead(deps: AheadDeps) {
     return started
   }
 
-  return { fresh, allowed, run, forget: () => fetchedAt.clear() }
+  return { fresh, allowed, run }
 }
-
-export type Ahead = ReturnType<typeof createAhead>
 
 interface DueFields {
   emergencyLevel?: unknown
