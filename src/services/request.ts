@@ -114,7 +114,7 @@ export function request<T = ResponseEnvelope>(
   const address = absolute ? url : env.httpBaseUri + url
   const quiet = opts.quiet === true
   if (!quiet) userCalls++
-  return httpRequest<T>({
+  const sent = httpRequest<T>({
     method: String(method).toUpperCase(),
     url: address,
     headers,
@@ -123,26 +123,24 @@ export function request<T = ResponseEnvelope>(
     dataType: opts.dataType ?? 'json',
     timeout: networkTimeout.request,
   })
-    // counted off when the answer is in, whatever it ends in (an expiry's result never completes)
-    .finally(() => {
-      if (!quiet) userCallDone()
-    })
-    .then(
-      (res) => {
-        const code = bodyCode(res.data)
-        const kind = classify(res.statusCode, code)
-        if (kind === 'expire') {
-          endSession()
-          return never<RawResponse<T>>()
-        }
-        if (kind === 'toast' && !quiet) {
-          const msg = (res.data as unknown as ResponseEnvelope).msg
-          toast(typeof msg === 'string' && msg ? msg : '服务器内部错误，请稍后重试', { icon: 'none' })
-        }
-        return res
-      },
-      () => Promise.reject({ ...TRANSPORT_FAILURE }),
-    )
+  // counted off when the answer is in, whatever it ends in (an expiry's result never completes)
+  if (!quiet) sent.then(userCallDone, userCallDone)
+  return sent.then(
+    (res) => {
+      const code = bodyCode(res.data)
+      const kind = classify(res.statusCode, code)
+      if (kind === 'expire') {
+        endSession()
+        return never<RawResponse<T>>()
+      }
+      if (kind === 'toast' && !quiet) {
+        const msg = (res.data as unknown as ResponseEnvelope).msg
+        toast(typeof msg === 'string' && msg ? msg : '服务器内部错误，请稍后重试', { icon: 'none' })
+      }
+      return res
+    },
+    () => Promise.reject({ ...TRANSPORT_FAILURE }),
+  )
 }
 
 export const http = { request }
