@@ -74,6 +74,21 @@ function kitIconFont(): Plugin {
   }
 }
 
+// Vite's client watches for a restart of the dev server from a shared worker made from a blob:, which
+// the page's policy (`worker-src 'self'`) refuses with a console error. The dev page alone allows
+// blob: workers; the built page keeps the policy as written.
+function devWorkerPolicy(): Plugin {
+  return {
+    name: 'pellora:dev-worker-policy',
+    apply: 'serve',
+    transformIndexHtml(html) {
+      const allowed = html.replace(/(http-equiv="Content-Security-Policy"[^>]*worker-src 'self')(;)/, "$1 blob:$2")
+      if (allowed === html) throw new Error("index.html has no Content-Security-Policy with worker-src 'self' to widen for the dev server")
+      return allowed
+    },
+  }
+}
+
 // A gzipped twin beside every text file of the build, so the server can send it compressed
 // without spending CPU on each request: on a slow mobile network the first screen comes much sooner.
 function precompress(): Plugin {
@@ -195,7 +210,7 @@ function firstScreens(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [kitIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, firstScreens(), precompress()],
+  plugins: [kitIconFont(), devWorkerPolicy(), vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, firstScreens(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -230,3 +230,45 @@ test('a supervisor spot-checks a record item by item and in a batch, then turns 
   await expect(events.locator('.ec-card', { hasText: '水箱水温超标，请工程部整改' })).toHaveCount(1)
   expect(errors).toEqual([])
 })
+
+test('a tap on the history footer while the next page is slow is taken once that page has landed, and no page is asked twice', async ({ page, platform, errors }) => {
+  // the agent has handled 35 incidents: four pages of ten
+  await signIn(page, platform, '13800000001')
+  const asked: string[] = []
+  let release = () => undefined as void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(
+    (url) => url.pathname.endsWith('/api-event/incident/list/done'),
+    async (route) => {
+      const pageNo = new URL(route.request().url()).searchParams.get('pageNo') ?? ''
+      asked.push(pageNo)
+      if (pageNo === '2') await held
+      await route.continue()
+    },
+  )
+  await openWorkbench(page)
+  await topScreen(page, 'pages/home/home').getByRole('button', { name: /待办/ }).tap()
+  const todo = topScreen(page, TODO)
+  await todo.getByRole('button', { name: /历史记录/ }).tap()
+  const history = topScreen(page, HISTORY)
+  await history.getByRole('tab', { name: '事件' }).tap()
+  const rows = history.locator('[data-test="incident"]')
+  await expect(rows).toHaveCount(10)
+  const footer = history.locator('.load-more')
+  await expect(footer).toHaveText('点击或者上拉加载更多')
+
+  await footer.tap()
+  await expect.poll(() => asked).toEqual(['1', '2'])
+  // page 2 is still on its way: this tap waits for it
+  await footer.tap()
+  await expect(rows).toHaveCount(10)
+  release()
+  await expect(rows).toHaveCount(30)
+  await expect(footer).toHaveText('点击或者上拉加载更多')
+  expect(asked).toEqual(['1', '2', '3'])
+  await footer.tap()
+  await expect(rows).toHaveCount(35)
+  await expect(footer).toHaveText('--实在没有了--')
+  expect(asked).toEqual(['1', '2', '3', '4'])
+  expect(errors).toEqual([])
+})

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, topScreen, CONSOLE, consoleAllows } from './fixtures'
+import { test, expect, lastToast, signIn, topScreen, CONSOLE, consoleAllows } from './fixtures'
+import { watchToasts } from './support/prefetch'
 
 const TABS = [
   { index: 1, route: 'pages/home/home', text: '事件中心' },
@@ -88,6 +89,43 @@ test.describe('screens fetched ahead', () => {
     await page.locator('[data-tab="2"]').click()
     await chunk
     await expect(topScreen(page, 'pages/message/index').getByText('系统消息', { exact: true })).toBeVisible()
+    expect(errors).toEqual([])
+  })
+})
+
+test.describe('incidents and tasks fetched ahead', () => {
+  // nothing here goes offline: every console error fails the journey
+  test.use({ expectedConsoleErrors: null })
+
+  test("the to-do list's fetching ahead never speaks: an incident's unreadable permissions show no message until the worker opens it", async ({ page, platform, errors }) => {
+    const TODO = 'pages/eventCenter/eventNotDeal/eventNotDeal'
+    const permissions: string[] = []
+    await page.route(
+      (url) => url.pathname.startsWith('/api-flow/proinst/operation/'),
+      (route) => {
+        permissions.push(new URL(route.request().url()).pathname)
+        return route.fulfill({ json: { code: 500, msg: '权限读取失败', data: null } })
+      },
+    )
+    const toasts = await watchToasts(page)
+    // the patrol worker has five open tasks and twelve incidents waiting
+    await signIn(page, platform, '13800000002')
+    await page.locator('[data-tab="1"]').tap()
+    await topScreen(page, 'pages/home/home').getByRole('button', { name: /待办/ }).tap()
+    const todo = topScreen(page, TODO)
+    await expect(todo.locator('.td-card[data-kind="task"]').first()).toBeVisible()
+    // Two calls at a time: once the third incident's permissions are asked for, the answer to the
+    // first has been handled by the page.
+    await expect.poll(() => permissions.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
+    expect(await toasts()).toEqual([])
+    await expect(page.locator('.pl-loading')).toHaveCount(0)
+
+    // The worker's own look at such an incident does say it.
+    await todo.getByRole('tab', { name: /事件/ }).tap()
+    await todo.locator('.td-card[data-kind="incident"]').first().tap()
+    await expect(topScreen(page, 'pages/eventCenter/eventDetails/eventDetails')).toBeVisible()
+    await expect(lastToast(page)).toHaveText('权限读取失败')
+    expect(await toasts()).toEqual(['权限读取失败'])
     expect(errors).toEqual([])
   })
 })

@@ -113,7 +113,7 @@ test('a second tap on 登 录 while the first sign-in is under way sends a secon
   expect(errors).toEqual([])
 })
 
-test('the history list keeps every page of handled incidents when the footer is tapped again while a page is coming', async ({ page, platform, errors }) => {
+test('the history list keeps every page of handled incidents when the footer is tapped again while a page is coming, taking those taps once it has come', async ({ page, platform, errors }) => {
   await signIn(page, platform, AGENT)
   await page.locator('[data-tab="1"]').tap()
   await topScreen(page, 'pages/home/home').getByRole('button', { name: /待办/ }).tap()
@@ -128,18 +128,17 @@ test('the history list keeps every page of handled incidents when the footer is 
     if (r.url().includes('/api-event/incident/list/done?')) asked.push(new URL(r.url()).searchParams.get('pageNo') ?? '')
   })
   const footer = history.locator('.load-more')
-  // Each next page is slow; the footer is tapped twice while it is on its way.
-  for (const [page_, shown] of [['2', 20], ['3', 30]] as const) {
-    const slow = await holdAnswers(page, '/api-event/incident/list/done', (u) => u.searchParams.get('pageNo') === page_)
-    await footer.tap()
-    await expect.poll(() => slow.held.length).toBe(1)
-    await footer.tap()
-    await footer.tap()
-    slow.releaseAll()
-    await expect(rows).toHaveCount(shown)
-    await expect(footer).toHaveText('点击或者上拉加载更多')
-    await page.unrouteAll({ behavior: 'wait' })
-  }
+  // Page 2 is slow; the footer is tapped twice more while it is on its way: once it has come,
+  // those taps ask for page 3, once.
+  const slow = await holdAnswers(page, '/api-event/incident/list/done', (u) => u.searchParams.get('pageNo') === '2')
+  await footer.tap()
+  await expect.poll(() => slow.held.length).toBe(1)
+  await footer.tap()
+  await footer.tap()
+  slow.releaseAll()
+  await expect(rows).toHaveCount(30)
+  await expect(footer).toHaveText('点击或者上拉加载更多')
+  await page.unrouteAll({ behavior: 'wait' })
   // The last page is held too: bringing the footer into view may already ask for it, and an answer
   // landing while the tap is under way would slide a new row under the finger.
   const last = await holdAnswers(page, '/api-event/incident/list/done', (u) => u.searchParams.get('pageNo') === '4')

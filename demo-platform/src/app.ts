@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { loadOrCreateKeyPair } from './auth.js'
 import { applySchema, openDatabase, seedIfEmpty } from './db/index.js'
-import { authHook, errorHandler, fail, notFoundHandler, refuseNonFinite } from './http.js'
+import { authHook, errorHandler, fail, notFoundHandlerFor, refuseNonFinite } from './http.js'
 import { installIdempotency } from './idempotency.js'
 import { NoticeHub } from './notices.js'
 import routes from './routes/index.js'
@@ -141,7 +141,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     installIdempotency(app, { perMember: settings.keptAnswersPerMember, answerBytes: settings.keptAnswerBytes })
     app.addHook('onSend', securityHeaders)
     app.setErrorHandler(errorHandler)
-    app.setNotFoundHandler(notFoundHandler)
+    app.setNotFoundHandler(notFoundHandlerFor(settings.admin))
 
     await app.register(routes)
     await app.register(staticClient, { root: settings.staticDir })

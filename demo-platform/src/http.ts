@@ -171,6 +171,33 @@ export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply): 
   return fail(reply, 404, NOT_FOUND.code, NOT_FOUND.msg)
 }
 
+/** What a presenter control's address answers while those controls are off. */
+export const PRESENTER_ROUTES_OFF_HINT =
+  'presenter routes are off: start the platform with PELLORA_DEMO_ADMIN=1 (npm start and npm run dev turn them on, npm run demo does not)'
+
+/** Whether an address as sent names a presenter control, however it is spelled (`/%64emo-admin/…`). */
+function namesPresenterControl(url: string): boolean {
+  let path = url.split('?')[0]
+  for (let i = 0; i < 3 && path.includes('%'); i++) {
+    try {
+      path = decodeURIComponent(path)
+    } catch {
+      break
+    }
+  }
+  return /^\/+demo-admin(\/|$)/i.test(path)
+}
+
+/**
+ * The not-found answer. With the presenter controls off, their addresses also say how to turn them
+ * on (in `hint`, beside the usual code and message).
+ */
+export function notFoundHandlerFor(presenterRoutesOn: boolean) {
+  if (presenterRoutesOn) return notFoundHandler
+  return (request: FastifyRequest, reply: FastifyReply): FastifyReply =>
+    namesPresenterControl(request.url) ? reply.code(404).send({ ...NOT_FOUND, hint: PRESENTER_ROUTES_OFF_HINT }) : notFoundHandler(request, reply)
+}
+
 /**
  * Query and path values arrive as text, and the schema validator turns "1e309" or "Infinity" for a
  * numeric field into an infinite number that passes `integer` and `maximum` (a JSON body never

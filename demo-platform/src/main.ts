@@ -28,7 +28,10 @@ async function main(): Promise<void> {
   try {
     await app.listen({ port: settings.port, host: settings.host })
   } catch (err) {
-    const reason = (err as NodeJS.ErrnoException).code === 'EADDRINUSE' ? `port ${settings.port} is already in use` : (err as Error).message
+    const reason =
+      (err as NodeJS.ErrnoException).code === 'EADDRINUSE'
+        ? `port ${settings.port} is already in use; stop what holds it or start with PORT=<another port>`
+        : (err as Error).message
     console.error(`Pellora demo platform could not start: ${reason}`)
     await app.close().catch(() => {})
     process.exit(1)

@@ -5,7 +5,7 @@
  */
 
 import { baseUrl } from '@/config/env'
-import { request, type RawResponse, type ResponseEnvelope } from './request'
+import { request, type CallOptions, type RawResponse, type ResponseEnvelope } from './request'
 import type { FieldAction } from './offline'
 import { cachedRead, sendFieldAction } from './offlineOnDemand'
 
@@ -148,19 +148,21 @@ export const getProject = () => request<ResponseEnvelope<Project[]>>('GET', `${b
 // The to-do incidents, their history and what the member may do with them are kept on the device
 // for work without signal.
 
-export const proinstList = (query: { processInstanceId: Id }) =>
+export const proinstList = (query: { processInstanceId: Id }, call?: CallOptions) =>
   cachedRead('proinstList', query.processInstanceId, () =>
-    request<ResponseEnvelope<ProcessComment[] | null>>('GET', `${flow}/comment/list`, { data: query }, true),
+    request<ResponseEnvelope<ProcessComment[] | null>>('GET', `${flow}/comment/list`, { data: query, ...call }, true),
   )
 
-export const getDealAuth = (taskId: Id) =>
-  cachedRead('getDealAuth', taskId, () => request<ResponseEnvelope<TaskOperations>>('GET', `${flow}/operation/${taskId}`, {}, true))
+export const getDealAuth = (taskId: Id, call?: CallOptions) =>
+  cachedRead('getDealAuth', taskId, () => request<ResponseEnvelope<TaskOperations>>('GET', `${flow}/operation/${taskId}`, { ...call }, true))
 
 export const getDealAuth1 = (processInstanceId: Id) =>
   request<ResponseEnvelope<TaskOperations>>('GET', `${flow}/pro/operation/${processInstanceId}`, {}, true)
 
-export const getNotDeal = (query: PageQuery) =>
-  cachedRead('getNotDeal', `${query.pageNo}/${query.pageSize}`, () => request<IncidentPage>('GET', `${event}/incident/list/own`, { data: query }, true))
+export const getNotDeal = (query: PageQuery, call?: CallOptions) =>
+  cachedRead('getNotDeal', `${query.pageNo}/${query.pageSize}`, () =>
+    request<IncidentPage>('GET', `${event}/incident/list/own`, { data: query, ...call }, true),
+  )
 
 export const getEventHistory = (query: PageQuery) => request<IncidentPage>('GET', `${event}/incident/list/done`, { data: query }, true)
 
@@ -183,5 +185,5 @@ export const eventComplete = (body: CompleteBody, title = '') => handle(`${flow}
 
 export const eventFinish = (body: FinishBody, title = '') => handle(`${flow}/stopProcess`, body, title)
 
-export const eventNext = (taskId: Id) =>
-  cachedRead('eventNext', taskId, () => request<ResponseEnvelope<NextFlow[]>>('GET', `${flow}/task/next/?taskId=${taskId}`, {}, true))
+export const eventNext = (taskId: Id, call?: CallOptions) =>
+  cachedRead('eventNext', taskId, () => request<ResponseEnvelope<NextFlow[]>>('GET', `${flow}/task/next/?taskId=${taskId}`, { ...call }, true))

@@ -6,7 +6,7 @@
  */
 
 import { apiManage, baseUrl } from '@/config/env'
-import { request, type ResponseEnvelope } from './request'
+import { request, type CallOptions, type ResponseEnvelope } from './request'
 import { cachedRead, sendFieldAction, withoutRecordedItems } from './offlineOnDemand'
 
 type Id = number | string
@@ -123,8 +123,8 @@ const task = `${baseUrl}/api-event/task/app`
 const centre = `${baseUrl}/event-center`
 
 // kept too: a problem reported without signal still needs its project list
-export const getvillageListApi = () =>
-  cachedRead('getvillageListApi', '', () => request<ResponseEnvelope<Village[]>>('GET', `${apiManage}/village/all`, {}, true))
+export const getvillageListApi = (call?: CallOptions) =>
+  cachedRead('getvillageListApi', '', () => request<ResponseEnvelope<Village[]>>('GET', `${apiManage}/village/all`, { ...call }, true))
 
 // The to-do tasks and their details are kept on the device for work without signal; items whose
 // recording waits in the outbox are left out, as the platform leaves recorded items out.
@@ -132,9 +132,9 @@ export const getvillageListApi = () =>
 export const getToDoTaskList = () =>
   cachedRead('getToDoTaskList', '', () => request<ResponseEnvelope<PatrolTask[]>>('GET', `${task}/getToDoTaskList`, {}, true))
 
-export const getToDoTaskDetail = (taskRecordId: Id) =>
+export const getToDoTaskDetail = (taskRecordId: Id, call?: CallOptions) =>
   cachedRead('getToDoTaskDetail', taskRecordId, () =>
-    request<ResponseEnvelope<TaskRecordContent[]>>('GET', `${task}/getInspectToDoTaskDetail/${taskRecordId}`, {}, true),
+    request<ResponseEnvelope<TaskRecordContent[]>>('GET', `${task}/getInspectToDoTaskDetail/${taskRecordId}`, { ...call }, true),
   ).then(withoutRecordedItems)
 
 export const getToDoTaskHistoryDetail = (taskRecordId: Id) =>
@@ -143,9 +143,9 @@ export const getToDoTaskHistoryDetail = (taskRecordId: Id) =>
 export const getNormalToDoTaskHistoryDetail = (taskRecordId: Id) =>
   request<ResponseEnvelope<OrdinaryTaskDetail[]>>('GET', `${task}/getNormalHistoryDetail/${taskRecordId}`, {}, true)
 
-export const getNormalToDoTaskDetail = (taskRecordId: Id) =>
+export const getNormalToDoTaskDetail = (taskRecordId: Id, call?: CallOptions) =>
   cachedRead('getNormalToDoTaskDetail', taskRecordId, () =>
-    request<ResponseEnvelope<OrdinaryTaskDetail[]>>('GET', `${task}/getNormalToDoTaskDetail/${taskRecordId}`, {}, true),
+    request<ResponseEnvelope<OrdinaryTaskDetail[]>>('GET', `${task}/getNormalToDoTaskDetail/${taskRecordId}`, { ...call }, true),
   ).then(withoutRecordedItems)
 
 export const getTaskRecord = () => request<ResponseEnvelope<PatrolTask[]>>('GET', `${centre}/task/app/getTaskRecord`, {}, true)

@@ -7,7 +7,7 @@ const relaunches: string[] = []
 vi.mock('@/native/feedback', () => ({ toast: (t: string) => toasts.push(t) }))
 vi.mock('@/native/navigation', () => ({ relaunch: (u: string) => relaunches.push(u) }))
 
-const { request, classify, TRANSPORT_FAILURE } = await import('./request')
+const { request, classify, TRANSPORT_FAILURE, userCallsInFlight, whenUserCallsIdle } = await import('./request')
 const storage = await import('@/native/storage')
 
 let srv: Awaited<ReturnType<typeof loopbackPlatform>>
@@ -130,5 +130,36 @@ describe('request on a real server', () => {
 
   it('rejects with the transport failure record when nothing answers', async () => {
     await expect(request('GET', 'http://127.0.0.1:1/nothing', undefined, true)).rejects.toEqual(TRANSPORT_FAILURE)
+  })
+
+  it('a quiet call shows no error message, yet its session expiry still ends the session', async () => {
+    srv.reply = { status: 200, body: '{"code":500,"msg":"权限读取失败"}' }
+    const res = await request('GET', `${srv.base}/p`, { quiet: true }, true)
+    expect(res.data).toEqual({ code: 500, msg: '权限读取失败' })
+    expect(toasts).toEqual([])
+    storage.setItem('token', 't')
+    srv.reply = { status: 200, body: '{"code":401}' }
+    expect(await settle(request('GET', `${srv.base}/p`, { quiet: true }, true))).toBe('pending')
+    expect(relaunches).toEqual(['/pages/login/login'])
+  })
+
+  it("counts the user's calls on their way, not the quiet ones, and says when none is left, however they end", async () => {
+    srv.reply = { status: 200, body: '{"code":200}', delayMs: 150 }
+    const quiet = request('GET', `${srv.base}/q`, { quiet: true }, true)
+    expect(userCallsInFlight()).toBe(0)
+    const calls = [request('GET', `${srv.base}/a`, undefined, true), request('GET', 'http://127.0.0.1:1/nothing', undefined, true).catch(() => 'failed')]
+    expect(userCallsInFlight()).toBe(2)
+    let idle = false
+    const waited = whenUserCallsIdle().then(() => (idle = true))
+    await calls[1]
+    expect(idle).toBe(false)
+    await Promise.all([calls[0], waited, quiet])
+    expect(userCallsInFlight()).toBe(0)
+    // an answer that ends the session never completes, and still counts off
+    storage.setItem('token', 't')
+    srv.reply = { status: 200, body: '{"code":401}' }
+    void request('GET', `${srv.base}/p`, undefined, true)
+    await whenUserCallsIdle()
+    expect(userCallsInFlight()).toBe(0)
   })
 })

@@ -19,7 +19,15 @@ export interface RequestOptions {
   dataType?: string
   /** Extra headers of this call (the offline outbox sends its `Idempotency-Key` here). */
   headers?: Record<string, string>
+  /**
+   * Work the user did not ask for (fetching ahead): its error codes show nothing and it does not
+   * count as a call the user waits for. A session expiry still ends the session.
+   */
+  quiet?: boolean
 }
+
+/** What a service read lets its caller choose about the call (fetching ahead makes it quiet). */
+export type CallOptions = Pick<RequestOptions, 'quiet'>
 
 export interface ResponseEnvelope<T = unknown> {
   code: number | string
@@ -68,6 +76,28 @@ export function classify(statusCode: number, code: unknown): Classification {
   return 'pass'
 }
 
+let userCalls = 0
+const idleListeners = new Set<() => void>()
+
+/** How many calls the user asked for are still on their way. */
+export function userCallsInFlight(): number {
+  return userCalls
+}
+
+/** Resolves once no call the user asked for is on its way (at once when none is). */
+export function whenUserCallsIdle(): Promise<void> {
+  if (userCalls === 0) return Promise.resolve()
+  return new Promise((resolve) => idleListeners.add(resolve))
+}
+
+function userCallDone(): void {
+  userCalls = Math.max(0, userCalls - 1)
+  if (userCalls > 0) return
+  const waiting = [...idleListeners]
+  idleListeners.clear()
+  for (const resolve of waiting) resolve()
+}
+
 export function request<T = ResponseEnvelope>(
   method: string,
   url: string,
@@ -82,7 +112,9 @@ export function request<T = ResponseEnvelope>(
   const token = getToken()
   if (token !== '') headers.Authorization = token
   const address = absolute ? url : env.httpBaseUri + url
-  return httpRequest<T>({
+  const quiet = opts.quiet === true
+  if (!quiet) userCalls++
+  const sent = httpRequest<T>({
     method: String(method).toUpperCase(),
     url: address,
     headers,
@@ -90,7 +122,10 @@ export function request<T = ResponseEnvelope>(
     responseType: opts.responseType ?? 'text',
     dataType: opts.dataType ?? 'json',
     timeout: networkTimeout.request,
-  }).then(
+  })
+  // counted off when the answer is in, whatever it ends in (an expiry's result never completes)
+  if (!quiet) sent.then(userCallDone, userCallDone)
+  return sent.then(
     (res) => {
       const code = bodyCode(res.data)
       const kind = classify(res.statusCode, code)
@@ -98,7 +133,7 @@ export function request<T = ResponseEnvelope>(
         endSession()
         return never<RawResponse<T>>()
       }
-      if (kind === 'toast') {
+      if (kind === 'toast' && !quiet) {
         const msg = (res.data as unknown as ResponseEnvelope).msg
         toast(typeof msg === 'string' && msg ? msg : '服务器内部错误，请稍后重试', { icon: 'none' })
       }

@@ -87,7 +87,7 @@ describe('history list', () => {
     expect(backend.sent.filter((r) => r.path.includes('/incident/list/done')).map((r) => r.query.get('pageNo'))).toEqual(['1', '2', '3'])
   })
 
-  it('never loses a page to a footer tap while that page is on its way', async () => {
+  it('takes a footer tap made while a page is on its way once that page has landed, and never asks a page twice', async () => {
     const rows = Array.from({ length: 25 }, (_, i) => incident(i + 1))
     const held = deferred()
     serve({
@@ -104,15 +104,36 @@ describe('history list', () => {
     await screen.wrapper.get('.load-more').trigger('click')
     await screen.wrapper.get('.load-more').trigger('click')
     await screen.reachBottom()
+    expect(screen.wrapper.findAll('[data-test="incident"]')).toHaveLength(10)
     held.resolve(undefined)
     await flushPromises()
-    expect(screen.wrapper.findAll('[data-test="incident"]').map((r) => r.get('.patrol-card__head span').text())).toEqual(rows.slice(0, 20).map((r) => r.eventNo))
-    expect(footer(screen.wrapper)).toBe('点击或者上拉加载更多')
+    expect(screen.wrapper.findAll('[data-test="incident"]').map((r) => r.get('.patrol-card__head span').text())).toEqual(rows.map((r) => r.eventNo))
+    expect(footer(screen.wrapper)).toBe('--实在没有了--')
     await screen.wrapper.get('.load-more').trigger('click')
     await flushPromises()
-    expect(screen.wrapper.findAll('[data-test="incident"]')).toHaveLength(25)
-    expect(footer(screen.wrapper)).toBe('--实在没有了--')
     expect(backend.sent.filter((r) => r.path.includes('/incident/list/done')).map((r) => r.query.get('pageNo'))).toEqual(['1', '2', '3'])
+  })
+
+  it('drops a tap that waited on a page which did not land', async () => {
+    const held = deferred()
+    serve({
+      '/getTaskRecord': () => envelope([]),
+      '/incident/list/done': async (req) => {
+        const pageNo = Number(req.query.get('pageNo'))
+        if (pageNo === 1) return { ...envelope(Array.from({ length: 10 }, (_, i) => incident(i + 1))), count: 25 }
+        await held.promise
+        return withStatus(502, 'bad gateway')
+      },
+    })
+    const screen = await openScreen(PatrolRecord, ROUTE)
+    await tab(screen.wrapper, 1).trigger('click')
+    await flushPromises()
+    await screen.wrapper.get('.load-more').trigger('click')
+    await screen.wrapper.get('.load-more').trigger('click')
+    held.resolve(undefined)
+    await flushPromises()
+    expect(screen.wrapper.findAll('[data-test="incident"]')).toHaveLength(10)
+    expect(backend.sent.filter((r) => r.path.includes('/incident/list/done')).map((r) => r.query.get('pageNo'))).toEqual(['1', '2'])
   })
 
   it('shows an incident row with its source name and markers, and opens the details with type 1 and the source label', async () => {
