@@ -3,6 +3,10 @@
 // would otherwise scroll past in the output.
 import nodeConsole from 'node:console'
 import { afterEach } from 'vitest'
+import { FetchXhr } from './test/fetchXhr'
+
+// Uploads with progress use the request object; the tests' fake platforms answer fetch.
+if (typeof window !== 'undefined') Object.defineProperty(globalThis, 'XMLHttpRequest', { value: FetchXhr, configurable: true, writable: true })
 
 const vueWarnings: string[] = []
 const warn = console.warn.bind(console)

@@ -13,6 +13,7 @@ const backs: number[] = []
 vi.mock('@/native/navigation', async (original) => ({
   ...(await original<typeof import('@/native/navigation')>()),
   back: (n = 1) => backs.push(n),
+  closePages: (n = 1) => (backs.push(n), true),
 }))
 const toasts: Array<{ text: string; duration?: number }> = []
 vi.mock('@/native/feedback', () => ({ toast: (text: string, o: { duration?: number } = {}) => toasts.push({ text, duration: o.duration }), hideToast: () => undefined }))
@@ -150,7 +151,7 @@ async function type(value: string) {
   box.dispatchEvent(new Event('input'))
   await flushPromises()
 }
-const file = (name: string) => new File([new Uint8Array([1, 2, 3])], name, { type: 'image/jpeg' })
+const file = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], name, { type: 'image/jpeg' })
 
 beforeEach(() => {
   backs.length = 0
@@ -186,7 +187,7 @@ describe('handling form screen', () => {
     expect(document.body.textContent).toContain('备注：')
   })
 
-  it('uploads only the first photo of each pick and sends both addresses in the order chosen', async () => {
+  it('uploads every photo of each pick and sends the addresses in the order their uploads finished', async () => {
     open('repair', 1)
     await flushPromises()
     picks = [[file('a.jpg'), file('b.jpg'), file('c.jpg')], [file('d.jpg')]]
@@ -195,26 +196,34 @@ describe('handling form screen', () => {
     button('+')?.click()
     await flushPromises()
     const uploads = platform.to('/api-file/files-anon')
-    expect(uploads.map((u) => (u.body as Record<string, string>).file)).toEqual(['a.jpg', 'd.jpg'])
+    expect(uploads.map((u) => (u.body as Record<string, string>).file)).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'])
     expect(uploads.every((u) => u.query.get('ossType') === 'UNICOM' && u.query.get('bizName') === 'event')).toBe(true)
-    expect(document.querySelectorAll('[data-test="photo"]')).toHaveLength(2)
+    expect(document.querySelectorAll('[data-test="photo"]')).toHaveLength(4)
 
     await type('已修复')
     button('提交')?.click()
     await flushPromises()
-    expect(platform.to('/incident/deal')[0].body).toEqual({ dealMessage: '已修复', imgs: 'http://files/p1.jpg,http://files/p2.jpg', incidentId: 12, taskId: '77' })
+    expect(platform.to('/incident/deal')[0].body).toEqual({ dealMessage: '已修复', imgs: 'http://files/p1.jpg,http://files/p2.jpg,http://files/p3.jpg,http://files/p4.jpg', incidentId: 12, taskId: '77' })
     expect(toasts.at(-1)).toEqual({ text: '操作完成', duration: 2000 })
     expect(backs).toEqual([2])
   })
 
-  it('a removed photo is not sent; a failed upload adds nothing', async () => {
-    open('consult', 1, { upload: withStatus(500, { msg: 'x' }) })
+  it('a refused upload keeps its tile and holds the submission until it is removed; a removed photo is not sent', async () => {
+    open('consult', 1, { upload: withStatus(400, { code: 400, msg: '只能上传图片' }) })
     await flushPromises()
     picks = [[file('a.jpg')]]
     button('+')?.click()
     await flushPromises()
     expect(document.querySelectorAll('[data-test="photo"]')).toHaveLength(0)
+    expect(el('[data-test="photo-pending"]')?.textContent).toContain('上传失败，点击重试')
+    expect(toasts.at(-1)).toEqual({ text: '只能上传图片', duration: 2000 })
     await type('已答复')
+    button('提交')?.click()
+    await flushPromises()
+    expect(platform.to('/incident/deal')).toHaveLength(0)
+    expect(toasts.at(-1)?.text).toBe('有图片上传失败，请点击重试或删除')
+    el<HTMLButtonElement>('[data-test="photo-pending"] .photo-grid__remove')?.click()
+    await flushPromises()
     button('提交')?.click()
     await flushPromises()
     expect(platform.to('/incident/deal')[0].body).toMatchObject({ imgs: 0 })
@@ -231,7 +240,7 @@ describe('handling form screen', () => {
     expect(el<HTMLTextAreaElement>('textarea')?.value).toBe('已修复')
   })
 
-  it('counts HTTP 200 as done whatever the body code, and returns only once', async () => {
+  it('counts HTTP 200 as done whatever the body code; a second tap while it is sent sends nothing', async () => {
     open('suggest', 2, { submit: { code: 500, msg: '内部错误' } })
     await flushPromises()
     expect(el('.df-section__title')?.textContent).toBe('审批')
@@ -239,7 +248,7 @@ describe('handling form screen', () => {
     button('提交')?.click()
     button('提交')?.click()
     await flushPromises()
-    expect(platform.to('/proinst/complete')).toHaveLength(2)
+    expect(platform.to('/proinst/complete')).toHaveLength(1)
     expect(platform.to('/proinst/complete')[0].body).toEqual({ taskId: '77', message: '同意' })
     expect(backs).toEqual([2])
   })
@@ -299,7 +308,15 @@ describe('handling form screen', () => {
     expect(platform.to('/proinst/backToStep')[0].body).toEqual({ taskId: '77', message: '不符', flowId: 3 })
   })
 
-  it.each(['repair', 'qualityInspection'] as const)('%s ends the process in mode 5 with an empty reason', async (member) => {
+  it.each(['consult', 'suggest', 'qualityInspection', 'equipmentInspection'] as const)('the plain form %s opened in mode 5 shows nothing and can end nothing', async (member) => {
+    open(member, 5)
+    await flushPromises()
+    expect(el('.df-section')).toBeNull()
+    expect(document.body.textContent).not.toContain('结束原因：')
+    expect(submission(FORM_MEMBERS[member], 5, param, inputs())).toEqual({ kind: 'none' })
+  })
+
+  it.each(['repair', 'complaint'] as const)('%s ends the process in mode 5 with an empty reason', async (member) => {
     open(member, 5)
     await flushPromises()
     expect(el('.df-section__title')?.textContent).toBe('结束事件')

@@ -11,6 +11,7 @@ vi.mock('@/native/navigation', async (original) => ({
   ...(await original<typeof import('@/native/navigation')>()),
   push: (url: string) => (nav.pushed.push(url), true),
   back: (n = 1) => void nav.backs.push(n),
+  closePages: (n = 1) => (nav.backs.push(n), true),
 }))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/native/feedback', () => ({ toast: (text: string) => toasts.push(text), hideToast: () => undefined }))
@@ -25,7 +26,7 @@ vi.mock('@/native/media', () => ({
 
 const ROUTE = 'pages/patrol/patrolDetails/patrolDeal/patrolExecute'
 const record = { taskRecordContentId: 303, serialNumber: 'BF-03', content: '泵房环境', plan: '拍照', executeStandard: '2', taskRecordId: 31, taskType: 2 }
-const photo = (n: number) => new File([String(n)], `p${n}.jpg`, { type: 'image/jpeg' })
+const photo = (n: number) => new File([new Uint8Array([0xff, 0xd8, 0xff, n])], `p${n}.jpg`, { type: 'image/jpeg' })
 
 const ABSENT = Symbol('no deltaNum')
 let backend: ReturnType<typeof fakeBackend>
