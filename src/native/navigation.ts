@@ -493,6 +493,9 @@ export function reachBottom(page: PageInstance) {
 
 /** For tests: forget every page. */
 export function resetNavigation() {
+  ignorePops = 0
+  replaceWhenUnwound = false
+  asking = null
   nav.stack = []
   nav.rootPage = null
   nav.tabPages = tabBar.list.map(() => null)

@@ -4,7 +4,7 @@ import { pageUrl, parseUrl } from '@/native/navigation'
 import type { NextFlow } from '@/services/event'
 import { FORM_MEMBERS, type MemberKey } from './formMembers'
 import { chooseFlow, modeOf, preselect, submission, tickedIds, type FormInputs } from './submission'
-import { fakeBackend, withStatus } from '@/test/backend'
+import { deferred, fakeBackend, withStatus } from '@/test/backend'
 import { mountScreen } from '@/test/screen'
 import DealForm from './DealForm.vue'
 import type { Route } from '@/config/pages'
@@ -227,6 +227,51 @@ describe('handling form screen', () => {
     button('提交')?.click()
     await flushPromises()
     expect(platform.to('/incident/deal')[0].body).toMatchObject({ imgs: 0 })
+  })
+
+  it.each([
+    { name: 'a rate limit', first: 429, msg: '上传过于频繁，请稍后再试' },
+    { name: 'a service fault', first: 502, msg: '' },
+  ])('$name is tried again once by itself; a second refusal keeps the tile for a tap that tries again', async ({ first, msg }) => {
+    const replies = [withStatus(first, { code: first, msg }), withStatus(first, { code: first, msg }), { url: 'http://files/late.jpg' }]
+    open('consult', 1)
+    platform.answer('/api-file/files-anon', () => replies.shift())
+    await flushPromises()
+    picks = [[file('a.jpg')]]
+    button('+')?.click()
+    await flushPromises()
+    expect(platform.to('/api-file/files-anon')).toHaveLength(2)
+    expect(el('[data-test="photo-pending"]')?.dataset.state).toBe('failed')
+    expect(toasts.map((t) => t.text)).toEqual(msg ? [msg] : [])
+    button('上传失败，点击重试')?.click()
+    await flushPromises()
+    expect(platform.to('/api-file/files-anon')).toHaveLength(3)
+    expect(el('[data-test="photo-pending"]')).toBeNull()
+    expect(el<HTMLImageElement>('[data-test="photo"] img')?.getAttribute('src')).toBe('http://files/late.jpg')
+  })
+
+  it('提交 while a photo uploads waits for it, saying so, and sends it with the form', async () => {
+    const gate = deferred()
+    open('consult', 1)
+    platform.answer('/api-file/files-anon', async () => {
+      await gate.promise
+      return { url: 'http://files/slow.jpg' }
+    })
+    await flushPromises()
+    picks = [[file('a.jpg')]]
+    button('+')?.click()
+    await flushPromises()
+    await type('已答复')
+    el<HTMLButtonElement>('.df-submit')?.click()
+    await flushPromises()
+    expect(el('.df-submit')?.textContent?.trim()).toBe('图片上传中…')
+    expect(el<HTMLButtonElement>('.df-submit')?.disabled).toBe(true)
+    el<HTMLButtonElement>('.df-submit')?.click()
+    expect(platform.to('/incident/deal')).toHaveLength(0)
+    gate.resolve(undefined)
+    await flushPromises()
+    await flushPromises()
+    expect(platform.to('/incident/deal').map((r) => r.body)).toEqual([{ dealMessage: '已答复', imgs: 'http://files/slow.jpg', incidentId: 12, taskId: '77' }])
   })
 
   it('a refusal shows the server\'s message and keeps the form and its inputs', async () => {
