@@ -231,7 +231,9 @@ export function bindBrowserHistory() {
     if (!top?.leaveGuard) return void closeTop(extra)
     // The browser has already stepped back: put the top page's address back while the page asks.
     history.pushState({ pl: nav.stack.length }, '', hashOf(top))
-    back(extra)
+    // Asked once this Back has reached every listener: a dialog that closes on Back (the kit's do)
+    // would otherwise close the question as soon as it opens.
+    setTimeout(() => back(extra))
   })
 }
 
