@@ -41,13 +41,21 @@ export function useWorkInHand<F>(opts: WorkInHandOptions<F>) {
     timer = null
   }
 
-  async function save() {
+  // Saves run one after another, each taking the form as it is then: a slow one never
+  // overwrites a later one.
+  let saving: Promise<void> = Promise.resolve()
+  function save(): Promise<void> {
+    saving = saving.then(saveNow)
+    return saving
+  }
+
+  async function saveNow() {
     const d = opts.draft
     if (!d || done || !loaded) return
     const place = d.place()
     if (!place) return
-    const m = await drafts()
     try {
+      const m = await drafts()
       if (opts.hasWork()) await m.saveDraft(place, d.fields(), d.photos())
       else await m.dropDraft(place)
     } catch {
@@ -61,6 +69,7 @@ export function useWorkInHand<F>(opts: WorkInHandOptions<F>) {
     cancelSave()
     const place = opts.draft?.place()
     if (!place) return
+    await saving
     try {
       await (await drafts()).dropDraft(place)
     } catch {
@@ -94,12 +103,16 @@ export function useWorkInHand<F>(opts: WorkInHandOptions<F>) {
       // no local database: nothing to put back
     }
     loaded = true
+    // what was entered while the draft was being read is kept too
+    if (opts.hasWork()) void save()
   }
 
   if (opts.draft) {
     const d = opts.draft
+    // Typing is saved once it pauses; a photo that arrives or goes is saved at once, since it
+    // often comes just before the phone is put away.
     watch(
-      () => [d.fields(), d.photos().map((p) => p.url)],
+      d.fields,
       () => {
         if (done || !loaded) return
         cancelSave()
@@ -109,6 +122,14 @@ export function useWorkInHand<F>(opts: WorkInHandOptions<F>) {
         }, SAVE_DELAY_MS)
       },
       { deep: true },
+    )
+    watch(
+      () => d.photos().map((p) => p.url).join('\n'),
+      () => {
+        if (done || !loaded) return
+        cancelSave()
+        void save()
+      },
     )
   }
 

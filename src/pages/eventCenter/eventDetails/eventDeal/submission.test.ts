@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { pageUrl, parseUrl } from '@/native/navigation'
@@ -8,6 +10,8 @@ import { deferred, fakeBackend, withStatus } from '@/test/backend'
 import { mountScreen } from '@/test/screen'
 import DealForm from './DealForm.vue'
 import type { Route } from '@/config/pages'
+import { setItem } from '@/native/storage'
+import { loadDraft, resetDraftDb } from '@/services/drafts'
 
 const backs: number[] = []
 vi.mock('@/native/navigation', async (original) => ({
@@ -157,6 +161,8 @@ beforeEach(() => {
   backs.length = 0
   toasts.length = 0
   picks = []
+  globalThis.indexedDB = new IDBFactory()
+  resetDraftDb()
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -369,5 +375,47 @@ describe('handling form screen', () => {
     button('提交')?.click()
     await flushPromises()
     expect(platform.to('/proinst/stopProcess')[0].body).toEqual({ message: '', taskId: '77' })
+  })
+})
+
+describe('drafts of a handling form', () => {
+  const PLACE = 'deal:consult:12:77:1'
+
+  it('the comment and photos come back when the same form opens again, and go once it is sent', async () => {
+    setItem('userInfo', { id: 1, user: { id: 1 } })
+    setItem('token', 't1')
+    const first = open('consult', 1)
+    await flushPromises()
+    picks = [[file('a.jpg'), file('b.jpg')]]
+    button('+')?.click()
+    await flushPromises()
+    await type('已答复业主')
+    await vi.waitFor(async () => expect((await loadDraft<{ comments: Record<number, string> }>(PLACE))?.fields.comments[1]).toBe('已答复业主'))
+    await first.close()
+    expect(document.body.textContent).not.toContain('已答复业主')
+
+    open('consult', 1)
+    await vi.waitFor(() => expect(document.body.textContent).toContain('已恢复未提交的内容'))
+    expect(el<HTMLTextAreaElement>('textarea')?.value).toBe('已答复业主')
+    expect(document.querySelectorAll('[data-test="photo"]')).toHaveLength(2)
+    button('提交')?.click()
+    await flushPromises()
+    expect(platform.to('/incident/deal')[0].body).toMatchObject({ dealMessage: '已答复业主', imgs: 'http://files/p1.jpg,http://files/p2.jpg' })
+    await vi.waitFor(async () => expect(await loadDraft(PLACE)).toBeNull())
+  })
+
+  it('another section of the same incident starts empty', async () => {
+    setItem('userInfo', { id: 1, user: { id: 1 } })
+    setItem('token', 't1')
+    const first = open('consult', 1)
+    await flushPromises()
+    await type('处理意见')
+    await vi.waitFor(async () => expect(await loadDraft(PLACE)).not.toBeNull())
+    await first.close()
+    open('consult', 2)
+    await flushPromises()
+    await flushPromises()
+    expect(el<HTMLTextAreaElement>('textarea')?.value).toBe('')
+    expect(document.body.textContent).not.toContain('已恢复未提交的内容')
   })
 })
