@@ -166,6 +166,38 @@ describe('execution screen', () => {
     expect(backend.to('/taskrecordcontent/update')[0].body).toEqual({ id: 303, pictures: 'http://h/file/minio/view/u2', remarks: '已上报', status: 2 })
   })
 
+  it('a problem report confirmed twice while a photo still uploads and then while it is sent goes out once', async () => {
+    const photoGate = deferred()
+    const sendGate = deferred()
+    const { wrapper } = await open(1, async () => {
+      await photoGate.promise
+      return { url: 'http://h/file/minio/view/slow' }
+    })
+    backend.answer('/taskrecord/rectificationByIds', async () => {
+      await sendGate.promise
+      return { code: 200, msg: 'ok' }
+    })
+    await wrapper.findAll('button').find((b) => b.text() === '问题上报')!.trigger('click')
+    const form = wrapper.find('.problem-report')
+    const [project, urgency] = form.findAll('select')
+    await choose(urgency, '2')
+    await choose(project, '1')
+    await form.find('textarea[placeholder="请输入事件描述"]').setValue('管道渗漏')
+    picker.files = [photo(9)]
+    await form.find('.photo-grid__add').trigger('click')
+    await flushPromises()
+    await form.find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(form.text()).toContain('图片上传中…')
+    await form.find('.van-dialog__confirm').trigger('click')
+    photoGate.resolve(undefined)
+    await flushPromises()
+    await form.find('.van-dialog__confirm').trigger('click')
+    sendGate.resolve(undefined)
+    await flushPromises()
+    expect(backend.to('/taskrecord/rectificationByIds').map((r) => r.body)).toMatchObject([[{ pictures: ['http://h/file/minio/view/slow'] }]])
+  })
+
   it('keeps photos and note when the platform refuses the submission', async () => {
     const { wrapper } = await open()
     backend = fakeBackend({ '/api-file/files-anon': () => ({ url: 'http://h/u' }), '/taskrecordcontent/update': () => ({ code: 409, msg: '已提交' }) })
