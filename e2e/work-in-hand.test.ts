@@ -7,7 +7,7 @@ import type { Page, Route } from '@playwright/test'
 import { test, expect, lastToast, signIn, topScreen, CONSOLE, consoleAllows } from './fixtures'
 import { addressOf, startAt } from './support/session'
 import {
-  CONSULT_FORM, DETAILS, EXECUTE, LEAVE_EXAM, PATROL_DETAIL, REPAIR_FORM, draftCount, leaveDialog, openHandlingForm, openTodo, phoneBack,
+  CONSULT_FORM, DETAILS, EXECUTE, LEAVE_EXAM, PATROL_DETAIL, REPAIR_FORM, draftCount, draftFields, leaveDialog, openHandlingForm, openTodo, phoneBack,
   pickFiles, squares, titleBack,
 } from './support/forms'
 
@@ -75,7 +75,8 @@ test.describe('handling forms', () => {
     await form.getByPlaceholder('请输入').fill('已更换渗漏接口并试水。')
     await pickFiles(page, () => form.getByRole('button', { name: '添加图片' }).tap(), squares(3))
     await expect(form.getByAltText('已上传图片')).toHaveCount(3)
-    await expect.poll(() => draftCount(page)).toBe(1)
+    await expect.poll(() => draftFields(page)).toMatch(/已更换渗漏接口并试水。.*"photos":3/)
+    expect(await draftCount(page)).toBe(1)
 
     await page.reload()
     form = topScreen(page, REPAIR_FORM)
@@ -221,7 +222,8 @@ test.describe('the execution screen', () => {
     await pickFiles(page, () => execute.getByRole('button', { name: /点击上传图片/ }).tap(), squares(2))
     await expect(execute.locator('[data-test="photo"]')).toHaveCount(2)
     await execute.getByLabel('备注').fill('地面有积水')
-    await expect.poll(() => draftCount(page)).toBe(1)
+    await expect.poll(() => draftFields(page)).toMatch(/地面有积水.*"photos":2/)
+    expect(await draftCount(page)).toBe(1)
 
     await page.reload()
     execute = topScreen(page, EXECUTE)

@@ -53,6 +53,31 @@ export const phoneBack = (page: Page) => page.evaluate(() => history.back())
 /** The title bar's back arrow of a screen. */
 export const titleBack = (screen: Locator) => screen.getByRole('button', { name: '返回' }).first()
 
+/** The drafts the phone keeps, as JSON text of their fields and their number of photos. */
+export function draftFields(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('pellora-drafts')
+        open.onupgradeneeded = () => open.transaction?.abort()
+        open.onerror = () => resolve('')
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('drafts')) {
+            db.close()
+            return resolve('')
+          }
+          const all = db.transaction('drafts').objectStore('drafts').getAll()
+          all.onsuccess = () => {
+            db.close()
+            resolve(JSON.stringify(all.result.map((r: { fields: unknown; photos: unknown[] }) => ({ fields: r.fields, photos: r.photos.length }))))
+          }
+          all.onerror = () => resolve('')
+        }
+      }),
+  )
+}
+
 /** How many drafts the phone keeps. */
 export function draftCount(page: Page): Promise<number> {
   return page.evaluate(
