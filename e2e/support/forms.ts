@@ -78,6 +78,24 @@ export function draftFields(page: Page): Promise<string> {
   )
 }
 
+/** Forgets every draft the phone keeps (call on a document of the app's origin). */
+export function forgetDrafts(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const gone = indexedDB.deleteDatabase('pellora-drafts')
+        gone.onsuccess = gone.onerror = gone.onblocked = () => resolve()
+      }),
+  )
+}
+
+/** Answers the question before back with 离开 when it is asked; resolves once the screen has been left or the question answered. */
+export async function leaveIfAsked(page: Page, stillOn: () => Promise<boolean>): Promise<void> {
+  const question = page.getByRole('dialog').filter({ hasText: new RegExp(`${LEAVE_FORM}|${LEAVE_EXAM}`) })
+  await expect.poll(async () => (await question.isVisible()) || !(await stillOn())).toBe(true)
+  if (await question.isVisible()) await question.getByRole('button', { name: '离开' }).click()
+}
+
 /** How many drafts the phone keeps. */
 export function draftCount(page: Page): Promise<number> {
   return page.evaluate(
