@@ -6,6 +6,7 @@ import type { OpenContext, ScreenCase } from '../screens'
 import { staffApi, type StaffApi } from './api'
 import { topSection } from './checks'
 import { addressOf, startAt, writeStorage } from './session'
+import { forgetDrafts, leaveIfAsked } from './forms'
 
 export class ScreenOpener {
   api: StaffApi | null = null
@@ -48,6 +49,8 @@ export class ScreenOpener {
     const { page, platform, sc } = this
     const session = this.api ? { userInfo: this.rewrite(this.api.session), token: this.api.session.token } : {}
     await writeStorage(page, platform.url, { ...session, ...sc.storage })
+    // each opening starts from an empty form, as the variants before it left their drafts
+    await forgetDrafts(page)
     const params = this.rewrite(this.params)
     const ctx: OpenContext = { page, platform, params, address: addressOf(sc.route, params) }
     if (sc.open) await sc.open(ctx)
@@ -64,6 +67,8 @@ export class ScreenOpener {
     }
     if (sc.leave) await sc.leave(page)
     else await page.evaluate(() => history.back())
+    // a screen holding work asks first; the user chooses to leave it
+    await leaveIfAsked(page, async () => (await topSection(page).getAttribute('data-route')) === sc.route)
     await expect(topSection(page), 'left the screen').not.toHaveAttribute('data-route', sc.route)
     return (await topSection(page).getAttribute('data-route')) ?? ''
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PICKER_MAX, addPhoto, photosStillAllowed, picksToUpload, removePhoto, type Photo } from './photoGrid'
+import { PICKER_MAX, addPhoto, photosStillAllowed, pickProblem, picksToUpload, progressLabel, removePhoto, uploadFailure, type Photo } from './photoGrid'
 
 describe('photos still allowed', () => {
   it.each([
@@ -38,5 +38,46 @@ describe('the list of photos', () => {
     removePhoto(photos, 5)
     removePhoto(photos, -1)
     expect(photos).toEqual([{ url: 'u1' }, { url: 'u3' }])
+  })
+})
+
+describe('a picked file the file service could never take', () => {
+  const bytes = (...b: number[]) => new Uint8Array(b)
+  it.each([
+    { name: 'PNG', file: new File([bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0)], 'a.png'), problem: null },
+    { name: 'JPEG', file: new File([bytes(0xff, 0xd8, 0xff, 0xe1)], 'a.jpg'), problem: null },
+    { name: 'GIF', file: new File(['GIF89a....'], 'a.gif'), problem: null },
+    { name: 'WebP', file: new File(['RIFF\0\0\0\0WEBPVP8 '], 'a.webp'), problem: null },
+    { name: 'a PDF named .jpg', file: new File(['%PDF-1.4'], 'a.jpg', { type: 'image/jpeg' }), problem: '只能上传图片' },
+    { name: 'a 4-byte PNG start', file: new File([bytes(0x89, 0x50, 0x4e, 0x47)], 'a.png'), problem: '只能上传图片' },
+    { name: 'an empty file', file: new File([], 'a.jpg'), problem: '只能上传图片' },
+    { name: 'a picture over 10 MB', file: new File([bytes(0xff, 0xd8, 0xff), new Uint8Array(10 * 1024 * 1024)], 'big.jpg'), problem: '文件大小不能超过 10MB' },
+  ])('$name → $problem', async ({ file, problem }) => {
+    expect(await pickProblem(file)).toBe(problem)
+  })
+})
+
+describe('a refused upload', () => {
+  it.each([
+    { e: { status: 429, msg: '上传过于频繁，请稍后再试' }, retryable: true, msg: '上传过于频繁，请稍后再试' },
+    { e: { status: 503 }, retryable: true, msg: '' },
+    { e: { statusCode: 500, msg: ' 服务异常 ' }, retryable: true, msg: '服务异常' },
+    { e: { status: 400, msg: '只能上传图片' }, retryable: false, msg: '只能上传图片' },
+    { e: { status: 200, msg: 'no url' }, retryable: false, msg: 'no url' },
+    { e: new Error('upload refused'), retryable: false, msg: '' },
+    { e: 'text', retryable: false, msg: '' },
+  ])('$e → retry by itself $retryable, toast "$msg"', ({ e, retryable, msg }) => {
+    expect(uploadFailure(e)).toEqual({ retryable, msg })
+  })
+})
+
+describe('upload progress', () => {
+  it.each([
+    [0, '0%'],
+    [0.456, '45%'],
+    [1, '99%'],
+    [Number.NaN, '0%'],
+  ])('%s sent → %s', (sent, label) => {
+    expect(progressLabel(sent)).toBe(label)
   })
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { PageAddress } from '@/config/pages'
 import {
-  back, nav, pageMounted, pageUrl, parseRecordParam, parseUrl, push, relaunch, resetNavigation, switchTab, topPage,
+  back, bindBrowserHistory, closePages, nav, pageMounted, pageUrl, parseRecordParam, parseUrl, push, relaunch, resetNavigation, switchTab, topPage,
   openAt, type PageInstance,
 } from './navigation'
 
@@ -130,5 +130,73 @@ describe('the page stack', () => {
     expect(nav.stack).toHaveLength(0)
     openAt('pages/nope/nope', 'pages/home/index')
     expect(topPage()?.route).toBe('pages/home/index')
+  })
+})
+
+describe('leave guard of the top page', () => {
+  const DEAL = '/pages/eventCenter/eventDetails/eventDeal/consult?id=5' as const
+
+  function openForm(answers: Array<boolean | Promise<boolean>>) {
+    relaunch('/pages/home/index')
+    mountTop()
+    push('/pages/eventCenter/index')
+    mountTop()
+    push(DEAL)
+    const form = mountTop()
+    let asked = 0
+    form.leaveGuard = () => answers[asked++] ?? true
+    return { form, asked: () => asked }
+  }
+
+  it.each([
+    { answer: false, route: 'pages/eventCenter/eventDetails/eventDeal/consult' },
+    { answer: true, route: 'pages/eventCenter/index' },
+    { answer: Promise.resolve(false), route: 'pages/eventCenter/eventDetails/eventDeal/consult' },
+    { answer: Promise.resolve(true), route: 'pages/eventCenter/index' },
+  ])('back with the guard answering $answer leaves the top page on $route', async ({ answer, route }) => {
+    const { asked } = openForm([answer])
+    back()
+    await Promise.resolve()
+    await new Promise((r) => setTimeout(r))
+    expect(asked()).toBe(1)
+    expect(topPage()?.route).toBe(route)
+  })
+
+  it('a second back while the page asks joins the same question; closing without asking skips it', async () => {
+    let answer!: (v: boolean) => void
+    const { asked } = openForm([new Promise<boolean>((r) => (answer = r))])
+    back()
+    back()
+    answer(true)
+    await new Promise((r) => setTimeout(r))
+    expect(asked()).toBe(1)
+    expect(topPage()?.route).toBe('pages/eventCenter/index')
+
+    push(DEAL)
+    const again = mountTop()
+    again.leaveGuard = () => false
+    expect(closePages(2)).toBe(true)
+    expect(topPage()?.route).toBe('pages/home/index')
+  })
+
+  it('the browser\'s Back asks first and puts the address back when the user stays', async () => {
+    bindBrowserHistory()
+    const { asked } = openForm([false, true])
+    const formHash = location.hash
+    expect(formHash).toContain('eventDeal/consult')
+    // the browser has stepped back one entry when it tells the page
+    history.replaceState({ pl: 1 }, '', '#/pages/eventCenter/index')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { pl: 1 } }))
+    await new Promise((r) => setTimeout(r))
+    expect(asked()).toBe(1)
+    expect(topPage()?.route).toBe('pages/eventCenter/eventDetails/eventDeal/consult')
+    expect(location.hash).toBe(formHash)
+    expect(history.state).toEqual({ pl: 2 })
+
+    history.replaceState({ pl: 1 }, '', '#/pages/eventCenter/index')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { pl: 1 } }))
+    await new Promise((r) => setTimeout(r))
+    expect(asked()).toBe(2)
+    expect(topPage()?.route).toBe('pages/eventCenter/index')
   })
 })

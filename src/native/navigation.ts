@@ -9,6 +9,7 @@ import { LOGIN_ROUTE, findPage, normalizeRoute, tabBar, tabIndexOf, type PageAdd
 
 export type Query = Record<string, string>
 type Hook<A extends unknown[] = []> = (...args: A) => void
+export type LeaveGuard = () => boolean | Promise<boolean>
 
 export interface PageInstance {
   key: number
@@ -18,6 +19,8 @@ export interface PageInstance {
   title: string
   mounted: boolean
   closed: boolean
+  /** Asked before the user's back closes this page: false keeps it open. */
+  leaveGuard: LeaveGuard | null
   hooks: {
     load: Hook<[Query]>[]
     show: Hook[]
@@ -107,6 +110,7 @@ export function makeInstance(route: string, query: Query): PageInstance | null {
     title: entry.title,
     mounted: false,
     closed: false,
+    leaveGuard: null,
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
   }) as PageInstance
 }
@@ -222,8 +226,14 @@ export function bindBrowserHistory() {
       return
     }
     const extra = nav.stack.length - e.state.pl
-    if (extra > 0) closeTop(extra)
-    else syncReplace()
+    if (extra <= 0) return syncReplace()
+    const top = topPage()
+    if (!top?.leaveGuard) return void closeTop(extra)
+    // The browser has already stepped back: put the top page's address back while the page asks.
+    history.pushState({ pl: nav.stack.length }, '', hashOf(top))
+    // Asked once this Back has reached every listener: a dialog that closes on Back (the kit's do)
+    // would otherwise close the question as soon as it opens.
+    setTimeout(() => back(extra))
   })
 }
 
@@ -274,13 +284,57 @@ function pushUrl(url: string, history_: 'push' | 'replace' = 'push'): boolean {
   return true
 }
 
-/** Closes `delta` pages (at most the pages above the root). */
+let asking: Promise<boolean> | null = null
+
+/** Asks the top page's leave guard; a second back while it asks joins the same question. */
+function mayLeave(page: PageInstance | null): Promise<boolean> {
+  const guard = page?.leaveGuard
+  if (!guard) return Promise.resolve(true)
+  if (!asking) {
+    asking = Promise.resolve()
+      .then(guard)
+      .then(
+        (ok) => ok !== false,
+        (e) => {
+          reportError(e)
+          return true
+        },
+      )
+      .finally(() => {
+        asking = null
+      })
+  }
+  return asking
+}
+
+/**
+ * The user's back: closes `delta` pages (at most the pages above the root); a top page with a
+ * leave guard is asked first and stays open when it says no. Without a guard it closes at once.
+ */
 export function back(delta = 1): void {
+  const top = topPage()
+  if (!top?.leaveGuard) {
+    closeWithHistory(delta)
+    return
+  }
+  void mayLeave(top).then((ok) => {
+    // The stack may have moved while the page asked (a relaunch at session end).
+    if (ok && topPage() === top) closeWithHistory(delta)
+  })
+}
+
+/** Closes `delta` pages without asking: a page that has finished its work closes itself. */
+export function closePages(delta = 1): boolean {
+  return closeWithHistory(delta)
+}
+
+function closeWithHistory(delta: number): boolean {
   const closed = closeTop(delta)
   if (closed && canUseHistory()) {
     ignorePops++
     history.go(-closed)
   }
+  return closed > 0
 }
 
 /** Closes every page and opens the route alone. */
@@ -408,6 +462,19 @@ export const onPageUnload = (cb: () => void) => register('unload', cb)
 export const onReachBottom = (cb: () => void) => register('reachBottom', cb)
 
 /**
+ * For the calling screen: `guard` is asked before the user's back (title bar or the browser's)
+ * closes its page; false keeps the page open. One guard per page; removed with the component.
+ */
+export function onBeforeLeave(guard: LeaveGuard): void {
+  const page = currentPageContext()
+  if (!page) return
+  page.leaveGuard = guard
+  onBeforeUnmount(() => {
+    if (page.leaveGuard === guard) page.leaveGuard = null
+  })
+}
+
+/**
  * For the calling screen: a check that its page is still open. An answer that arrives after the
  * page was closed (a submission, a record to open) must not move the stack any more.
  */
@@ -428,6 +495,9 @@ export function reachBottom(page: PageInstance) {
 
 /** For tests: forget every page. */
 export function resetNavigation() {
+  ignorePops = 0
+  replaceWhenUnwound = false
+  asking = null
   nav.stack = []
   nav.rootPage = null
   nav.tabPages = tabBar.list.map(() => null)

@@ -100,6 +100,8 @@ export interface UploadOptions {
   fileName?: string
   formData?: Record<string, string>
   timeout?: number
+  /** Called as the body goes out, with the share sent so far (0 to 1). */
+  onProgress?: (sent: number) => void
 }
 
 /** Multipart upload of one file; resolves with the status and the body as text. */
@@ -108,6 +110,8 @@ export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: num
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
   const fileName = opts.fileName ?? ((opts.file as File).name || 'image.jpg')
   form.append(opts.name, opts.file, fileName)
+  // fetch cannot tell how much of a body has gone out; the request object can.
+  if (opts.onProgress && typeof XMLHttpRequest !== 'undefined') return uploadWithProgress(opts.url, form, opts.timeout ?? networkTimeout.uploadFile, opts.onProgress)
   const res = await fetchWithTimeout(opts.url, { method: 'POST', body: form }, opts.timeout ?? networkTimeout.uploadFile)
   let text: string
   try {
@@ -116,6 +120,22 @@ export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: num
     throw new TransportError('body', e)
   }
   return { statusCode: res.status, data: text }
+}
+
+function uploadWithProgress(url: string, body: FormData, timeout: number, onProgress: (sent: number) => void): Promise<{ statusCode: number; data: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    xhr.timeout = timeout
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(Math.min(1, e.loaded / e.total))
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+    xhr.onerror = () => reject(new TransportError('network'))
+    xhr.onabort = () => reject(new TransportError('network'))
+    xhr.ontimeout = () => reject(new TransportError('timeout'))
+    xhr.send(body)
+  })
 }
 
 export interface DownloadResult {

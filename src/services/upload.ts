@@ -21,21 +21,40 @@ export function uploadAddress(target: UploadTarget): string {
   return target.form === 'query' ? `${base}?ossType=${ossType}&bizName=${target.bizName}` : base
 }
 
-/** Uploads one picture and resolves with the stored file's `url`; rejects on any failure. */
+// Whoever shows a picture's upload follows it here, whichever module starts the upload.
+const followers = new WeakMap<Blob, (sent: number) => void>()
+
+/** Reports the share of `file` sent (0 to 1) while it uploads; the returned function stops it. */
+export function followUpload(file: Blob, onProgress: (sent: number) => void): () => void {
+  followers.set(file, onProgress)
+  return () => {
+    if (followers.get(file) === onProgress) followers.delete(file)
+  }
+}
+
+/**
+ * Uploads one picture and resolves with the stored file's `url`; rejects on any failure. A refusal
+ * carries the HTTP `status` and the platform's `msg` (when its answer has one).
+ */
 export async function uploadImage(file: Blob, target: UploadTarget): Promise<string> {
+  const follower = followers.get(file)
   const res = await uploadFile({
     url: uploadAddress(target),
     file,
     name: 'file',
     formData: target.form === 'fields' ? { ossType, bizName: target.bizName } : undefined,
+    onProgress: follower ? (sent) => follower(sent) : undefined,
   })
   let body: unknown
   try {
     body = JSON.parse(res.data)
   } catch {
-    throw new Error('upload answer is not JSON')
+    throw Object.assign(new Error('upload answer is not JSON'), { status: res.statusCode, msg: '' })
   }
-  const url = body && typeof body === 'object' ? (body as { url?: unknown }).url : undefined
-  if (res.statusCode !== 200 || typeof url !== 'string' || !url) throw new Error('upload refused')
+  const record = body && typeof body === 'object' ? (body as { url?: unknown; msg?: unknown }) : {}
+  const url = record.url
+  if (res.statusCode !== 200 || typeof url !== 'string' || !url) {
+    throw Object.assign(new Error('upload refused'), { status: res.statusCode, msg: typeof record.msg === 'string' ? record.msg : '' })
+  }
   return url
 }

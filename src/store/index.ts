@@ -9,6 +9,7 @@ import { looseEq } from '@/utils/loose'
 import { badgeShown, badgeText } from '@/utils/badge'
 import type { OutboxStatus } from '@/services/offline'
 import { offlineWork } from '@/services/offlineOnDemand'
+import { currentMemberId } from '@/services/offline/member'
 
 export interface State {
   items: ChatSummary[]
@@ -46,6 +47,9 @@ export function createAppStore(): Store<State> {
         setItem(STORAGE_KEYS.token, token)
       },
       logout() {
+        // The member's drafts go with the member's data.
+        const member = currentMemberId()
+        if (member) void import('@/services/drafts').then((d) => d.dropMemberDrafts(member)).catch(() => undefined)
         removeItem(STORAGE_KEYS.userInfo)
         removeItem(STORAGE_KEYS.token)
         void offlineWork().then((o) => o.signedOut())

@@ -27,6 +27,9 @@ vi.mock('@/services/offlineOnDemand', () => ({
   offlineWork: () => Promise.resolve({ signedIn: () => offlineCalls.push('signedIn'), signedOut: () => offlineCalls.push('signedOut') }),
 }))
 
+const dropped = vi.hoisted(() => [] as string[])
+vi.mock('@/services/drafts', () => ({ dropMemberDrafts: async (member: string) => void dropped.push(member) }))
+
 const answer = (p: Pending | undefined, body: unknown) => p!.resolve({ statusCode: 200, data: body })
 const settle = () => new Promise((r) => setTimeout(r, 0))
 const badge = () => tabBarState.badges[MESSAGE_TAB]
@@ -192,5 +195,13 @@ describe('sign-in and sign-out', () => {
     expect(await getSavedFile(path)).not.toBeNull()
     store.commit('logout')
     await expect.poll(() => getSavedFile(path)).toBeNull()
+  })
+
+  it('takes the signed-out member\'s drafts with them', async () => {
+    setItem('userInfo', { id: 7, user: { id: 7 } })
+    setItem('token', 'abc')
+    dropped.length = 0
+    store.commit('logout')
+    await expect.poll(() => dropped).toEqual(['7'])
   })
 })

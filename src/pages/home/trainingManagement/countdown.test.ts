@@ -23,9 +23,16 @@ describe('exam count-down', () => {
     expect(wholeMinutes(time)).toBe(minutes)
   })
 
-  it('starts with no text and counts every second', () => {
+  it.each([
+    { time: 2, first: '02:00' },
+    { time: '90', first: '90:00' },
+    { time: 120, first: '120:00' },
+  ])('a limit of $time shows $first before the first tick', ({ time, first }) => {
+    expect(startCountdown(time)?.text).toBe(first)
+  })
+
+  it('counts every second from the full time', () => {
     const c = startCountdown(2)!
-    expect(c.text).toBe('')
     const { c: after, texts } = run(c, 3)
     expect(texts).toEqual(['01:59', '01:58', '01:57'])
     expect(after.elapsed).toBe(3)

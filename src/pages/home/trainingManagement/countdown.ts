@@ -9,7 +9,7 @@ export interface Countdown {
   remaining: number
   /** Seconds spent, sent as `answerTime`. */
   elapsed: number
-  /** "mm:ss"; empty until the first tick. */
+  /** "mm:ss", the full time before the first tick. */
   text: string
   /** 0 closed, 1 time warning ("知道了"), 2 time up ("提交试卷"). */
   dialog: DialogStatus
@@ -40,7 +40,8 @@ function timeUp(c: Countdown): Countdown {
 export function startCountdown(time: unknown): Countdown | null {
   const minutes = wholeMinutes(time)
   if (minutes === null) return null
-  const c: Countdown = { remaining: 60 * minutes, elapsed: 0, text: '', dialog: 0, running: true }
+  const remaining = 60 * minutes
+  const c: Countdown = { remaining, elapsed: 0, text: clockText(Math.max(remaining, 0)), dialog: 0, running: true }
   return c.remaining <= 0 ? timeUp(c) : c
 }
 

@@ -50,7 +50,7 @@ const RECORD = {
   user: { id: 42, avatar: '', nickName: '晓明', phone: '13800000001', deptList: [{ deptName: '客户服务部' }] },
 }
 const picked = () => {
-  const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' })
+  const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], 'me.png', { type: 'image/png' })
   return Promise.resolve({ tempFilePaths: ['blob:me'], tempFiles: [{ path: 'blob:me', file, size: file.size }] })
 }
 
@@ -149,13 +149,26 @@ describe('settings screen', () => {
     expect(backend.sent).toEqual([])
   })
 
-  it('hides the loading after a failed upload and shows nothing further', async () => {
-    backend.answer('POST /api-file/files-anon', { code: 400, msg: '只能上传图片' })
+  it.each([
+    { name: 'with its message', reply: { code: 400, msg: '上传过于频繁，请稍后再试' }, text: '上传过于频繁，请稍后再试' },
+    { name: 'without a message', reply: { code: 500 }, text: '头像上传失败' },
+  ])('hides the loading after a failed upload and says so, $name', async ({ reply, text }) => {
+    backend.answer('POST /api-file/files-anon', reply)
     const { wrapper } = await openScreen(Setting, 'pages/my/my/setting')
     await wrapper.get('[data-testid="avatar-row"]').trigger('click')
     await settle()
-    expect(fb.events).toEqual(['loading 上传中... {"mask":true}', 'hide loading'])
+    expect(fb.events).toEqual(['loading 上传中... {"mask":true}', 'hide loading', `toast ${text} 2000 none`])
     expect(backend.sent.filter((c) => c.method === 'PUT')).toEqual([])
+  })
+
+  it('refuses a file that is not a picture at the pick, sending nothing', async () => {
+    const file = new File(['%PDF-1.4'], 'plan.jpg', { type: 'image/jpeg' })
+    media.pick = () => Promise.resolve({ tempFilePaths: ['blob:plan'], tempFiles: [{ path: 'blob:plan', file, size: file.size }] })
+    const { wrapper } = await openScreen(Setting, 'pages/my/my/setting')
+    await wrapper.get('[data-testid="avatar-row"]').trigger('click')
+    await settle()
+    expect(fb.events).toEqual(['toast 只能上传图片 2000 none'])
+    expect(backend.sent).toEqual([])
   })
 
   it('says "已是最新版本" and does nothing on a tap without an update', async () => {

@@ -6,11 +6,14 @@ import { looseEq } from '@/utils/loose'
 export const PICK_FAILED = '图片选择失败'
 export const UPLOADING = '上传中...'
 export const SAVED = '上传成功'
+export const UPLOAD_FAILED = '头像上传失败'
 
 export interface AvatarDeps {
   pick: () => Promise<Blob>
   showLoading: (text: string) => void
   hideLoading: () => void
+  /** Why the file service would refuse the picked file (not a picture, too big); null when it may go. */
+  check?: (file: Blob) => Promise<string | null>
   upload: (file: Blob) => Promise<string>
   updateAvatar: (address: string) => Promise<{ data: unknown }>
   save: (record: SessionRecord) => void
@@ -32,15 +35,23 @@ export async function changeAvatar(record: SessionRecord, deps: AvatarDeps): Pro
     deps.toast(PICK_FAILED, { duration: 1000 })
     return 'not-picked'
   }
+  const problem = deps.check ? await deps.check(file).catch(() => null) : null
+  if (problem) {
+    deps.toast(problem, { duration: 2000 })
+    return 'not-uploaded'
+  }
   deps.showLoading(UPLOADING)
   let url: string
   try {
     url = await deps.upload(file)
-  } catch {
-    return 'not-uploaded'
-  } finally {
+  } catch (e) {
     deps.hideLoading()
+    // the platform's own words when it gave any
+    const msg = e && typeof e === 'object' ? (e as { msg?: unknown }).msg : undefined
+    deps.toast(typeof msg === 'string' && msg.trim() ? msg : UPLOAD_FAILED, { duration: 2000 })
+    return 'not-uploaded'
   }
+  deps.hideLoading()
   const previous = record.user.avatar
   record.user.avatar = url
   let answer: unknown

@@ -5,6 +5,8 @@ import { deferred, envelope, fakeBackend, type Handler, withStatus } from '@/tes
 import { choose, openScreen } from '@/test/screen'
 import PatrolDetails from './patrolDetails.vue'
 
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
 const nav = vi.hoisted(() => ({ pushed: [] as string[], backs: [] as number[] }))
 vi.mock('@/native/navigation', async (original) => ({
   ...(await original<typeof import('@/native/navigation')>()),
@@ -204,17 +206,18 @@ describe('inspection task detail', () => {
     expect(toasts.at(-1)?.text).toBe('请上传故障图片')
     expect(backend.to('/taskrecord/rectificationByIds')).toHaveLength(0)
 
-    picker.files = [new File(['a'], 'a.png', { type: 'image/png' }), new File(['b'], 'b.png', { type: 'image/png' })]
+    picker.files = [new File([PNG, 'a'], 'a.png', { type: 'image/png' }), new File([PNG, 'b'], 'b.png', { type: 'image/png' })]
     await form.find('.photo-grid__add').trigger('click')
     await flushPromises()
-    // only the first picture of a choice goes up
-    expect(backend.to('/api-file/files-anon?ossType=UNICOM&bizName=event')).toHaveLength(1)
-    expect(form.findAll('[data-test="photo"] img').map((i) => i.attributes('src'))).toEqual(['http://h/file/minio/view/p1'])
+    // every picture of a choice goes up
+    expect(backend.to('/api-file/files-anon?ossType=UNICOM&bizName=event')).toHaveLength(2)
+    // (this platform answers every upload with the same address)
+    expect(form.findAll('[data-test="photo"] img').map((i) => i.attributes('src'))).toEqual(['http://h/file/minio/view/p1', 'http://h/file/minio/view/p1'])
 
     await confirm.trigger('click')
     await flushPromises()
     expect(backend.to('/taskrecord/rectificationByIds').map((r) => r.body)).toEqual([[
-      { rectificationUser: 2, emergencyLevel: '1', remarks: '水温过高', reportType: 1, value: '25', taskRecordContentId: 302, villageId: 2, pictures: ['http://h/file/minio/view/p1'] },
+      { rectificationUser: 2, emergencyLevel: '1', remarks: '水温过高', reportType: 1, value: '25', taskRecordContentId: 302, villageId: 2, pictures: ['http://h/file/minio/view/p1', 'http://h/file/minio/view/p1'] },
     ]])
     expect(toasts.map((t) => t.text)).toContain('问题上报成功')
     expect(backend.to('/taskrecordcontent/update').map((r) => r.body)).toEqual([{ id: 302, status: 2, value: '25' }])
@@ -233,7 +236,7 @@ describe('inspection task detail', () => {
     await choose(urgency, '2')
     await choose(project, '1')
     await form.find('textarea').setValue('门未关')
-    picker.files = [new File(['a'], 'a.png', { type: 'image/png' })]
+    picker.files = [new File([PNG, 'a'], 'a.png', { type: 'image/png' })]
     await form.find('.photo-grid__add').trigger('click')
     await flushPromises()
     await form.find('.van-dialog__confirm').trigger('click')

@@ -45,6 +45,11 @@ export function buildFaultForm(item: Record<string, unknown>, index: number): Fa
 
 const blank = (v: unknown) => v == null || String(v).trim() === ''
 
+/** True when the user has given the report anything of its own (the item's fields are given). */
+export function reportHasWork(form: FaultForm): boolean {
+  return !blank(form.remarks) || !blank(form.value) || !blank(form.villageId) || !blank(form.emergencyLevel) || form.attachs.length > 0
+}
+
 /** The toast of the first check the report fails, or null when it may be sent. */
 export function faultFormProblem(form: FaultForm): string | null {
   const reading = isReadingItem(form)

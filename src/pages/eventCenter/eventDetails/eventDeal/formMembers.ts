@@ -20,6 +20,8 @@ export interface FormMember {
   noPhotos: 0 | ''
   /** Offers the next step and its handlers in mode 1, loaded on every show. */
   choosesNext: boolean
+  /** Has the end section (mode 5); a plain form opened in mode 5 shows nothing and ends nothing. */
+  ends: boolean
 }
 
 const plain = (key: MemberKey, title: string): FormMember => ({
@@ -31,11 +33,12 @@ const plain = (key: MemberKey, title: string): FormMember => ({
   handleBy: 'deal',
   noPhotos: 0,
   choosesNext: false,
+  ends: false,
 })
 
 export const FORM_MEMBERS: Record<MemberKey, FormMember> = {
-  repair: { key: 'repair', title: '报修处理', textBox: 'input', maxLength: 500, handleLabel: '', handleBy: 'deal', noPhotos: 0, choosesNext: false },
-  complaint: { key: 'complaint', title: '事件处理', textBox: 'input', maxLength: 500, handleLabel: '备注：', handleBy: 'complete', noPhotos: '', choosesNext: true },
+  repair: { key: 'repair', title: '报修处理', textBox: 'input', maxLength: 500, handleLabel: '', handleBy: 'deal', noPhotos: 0, choosesNext: false, ends: true },
+  complaint: { key: 'complaint', title: '事件处理', textBox: 'input', maxLength: 500, handleLabel: '备注：', handleBy: 'complete', noPhotos: '', choosesNext: true, ends: true },
   consult: plain('consult', '咨询处理'),
   suggest: plain('suggest', '建议处理'),
   qualityInspection: plain('qualityInspection', '品质巡查'),

@@ -1,18 +1,23 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { pageUrl, parseUrl } from '@/native/navigation'
 import type { NextFlow } from '@/services/event'
 import { FORM_MEMBERS, type MemberKey } from './formMembers'
 import { chooseFlow, modeOf, preselect, submission, tickedIds, type FormInputs } from './submission'
-import { fakeBackend, withStatus } from '@/test/backend'
+import { deferred, fakeBackend, withStatus } from '@/test/backend'
 import { mountScreen } from '@/test/screen'
 import DealForm from './DealForm.vue'
 import type { Route } from '@/config/pages'
+import { setItem } from '@/native/storage'
+import { loadDraft, resetDraftDb } from '@/services/drafts'
 
 const backs: number[] = []
 vi.mock('@/native/navigation', async (original) => ({
   ...(await original<typeof import('@/native/navigation')>()),
   back: (n = 1) => backs.push(n),
+  closePages: (n = 1) => (backs.push(n), true),
 }))
 const toasts: Array<{ text: string; duration?: number }> = []
 vi.mock('@/native/feedback', () => ({ toast: (text: string, o: { duration?: number } = {}) => toasts.push({ text, duration: o.duration }), hideToast: () => undefined }))
@@ -150,12 +155,14 @@ async function type(value: string) {
   box.dispatchEvent(new Event('input'))
   await flushPromises()
 }
-const file = (name: string) => new File([new Uint8Array([1, 2, 3])], name, { type: 'image/jpeg' })
+const file = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], name, { type: 'image/jpeg' })
 
 beforeEach(() => {
   backs.length = 0
   toasts.length = 0
   picks = []
+  globalThis.indexedDB = new IDBFactory()
+  resetDraftDb()
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -186,7 +193,7 @@ describe('handling form screen', () => {
     expect(document.body.textContent).toContain('备注：')
   })
 
-  it('uploads only the first photo of each pick and sends both addresses in the order chosen', async () => {
+  it('uploads every photo of each pick and sends the addresses in the order their uploads finished', async () => {
     open('repair', 1)
     await flushPromises()
     picks = [[file('a.jpg'), file('b.jpg'), file('c.jpg')], [file('d.jpg')]]
@@ -195,29 +202,82 @@ describe('handling form screen', () => {
     button('+')?.click()
     await flushPromises()
     const uploads = platform.to('/api-file/files-anon')
-    expect(uploads.map((u) => (u.body as Record<string, string>).file)).toEqual(['a.jpg', 'd.jpg'])
+    expect(uploads.map((u) => (u.body as Record<string, string>).file)).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'])
     expect(uploads.every((u) => u.query.get('ossType') === 'UNICOM' && u.query.get('bizName') === 'event')).toBe(true)
-    expect(document.querySelectorAll('[data-test="photo"]')).toHaveLength(2)
+    expect(document.querySelectorAll('[data-test="photo"]')).toHaveLength(4)
 
     await type('已修复')
     button('提交')?.click()
     await flushPromises()
-    expect(platform.to('/incident/deal')[0].body).toEqual({ dealMessage: '已修复', imgs: 'http://files/p1.jpg,http://files/p2.jpg', incidentId: 12, taskId: '77' })
+    expect(platform.to('/incident/deal')[0].body).toEqual({ dealMessage: '已修复', imgs: 'http://files/p1.jpg,http://files/p2.jpg,http://files/p3.jpg,http://files/p4.jpg', incidentId: 12, taskId: '77' })
     expect(toasts.at(-1)).toEqual({ text: '操作完成', duration: 2000 })
     expect(backs).toEqual([2])
   })
 
-  it('a removed photo is not sent; a failed upload adds nothing', async () => {
-    open('consult', 1, { upload: withStatus(500, { msg: 'x' }) })
+  it('a refused upload keeps its tile and holds the submission until it is removed; a removed photo is not sent', async () => {
+    open('consult', 1, { upload: withStatus(400, { code: 400, msg: '只能上传图片' }) })
     await flushPromises()
     picks = [[file('a.jpg')]]
     button('+')?.click()
     await flushPromises()
     expect(document.querySelectorAll('[data-test="photo"]')).toHaveLength(0)
+    expect(el('[data-test="photo-pending"]')?.textContent).toContain('上传失败，点击重试')
+    expect(toasts.at(-1)).toEqual({ text: '只能上传图片', duration: 2000 })
     await type('已答复')
     button('提交')?.click()
     await flushPromises()
+    expect(platform.to('/incident/deal')).toHaveLength(0)
+    expect(toasts.at(-1)?.text).toBe('有图片上传失败，请点击重试或删除')
+    el<HTMLButtonElement>('[data-test="photo-pending"] .photo-grid__remove')?.click()
+    await flushPromises()
+    button('提交')?.click()
+    await flushPromises()
     expect(platform.to('/incident/deal')[0].body).toMatchObject({ imgs: 0 })
+  })
+
+  it.each([
+    { name: 'a rate limit', first: 429, msg: '上传过于频繁，请稍后再试' },
+    { name: 'a service fault', first: 502, msg: '' },
+  ])('$name is tried again once by itself; a second refusal keeps the tile for a tap that tries again', async ({ first, msg }) => {
+    const replies = [withStatus(first, { code: first, msg }), withStatus(first, { code: first, msg }), { url: 'http://files/late.jpg' }]
+    open('consult', 1)
+    platform.answer('/api-file/files-anon', () => replies.shift())
+    await flushPromises()
+    picks = [[file('a.jpg')]]
+    button('+')?.click()
+    await flushPromises()
+    expect(platform.to('/api-file/files-anon')).toHaveLength(2)
+    expect(el('[data-test="photo-pending"]')?.dataset.state).toBe('failed')
+    expect(toasts.map((t) => t.text)).toEqual(msg ? [msg] : [])
+    button('上传失败，点击重试')?.click()
+    await flushPromises()
+    expect(platform.to('/api-file/files-anon')).toHaveLength(3)
+    expect(el('[data-test="photo-pending"]')).toBeNull()
+    expect(el<HTMLImageElement>('[data-test="photo"] img')?.getAttribute('src')).toBe('http://files/late.jpg')
+  })
+
+  it('提交 while a photo uploads waits for it, saying so, and sends it with the form', async () => {
+    const gate = deferred()
+    open('consult', 1)
+    platform.answer('/api-file/files-anon', async () => {
+      await gate.promise
+      return { url: 'http://files/slow.jpg' }
+    })
+    await flushPromises()
+    picks = [[file('a.jpg')]]
+    button('+')?.click()
+    await flushPromises()
+    await type('已答复')
+    el<HTMLButtonElement>('.df-submit')?.click()
+    await flushPromises()
+    expect(el('.df-submit')?.textContent?.trim()).toBe('图片上传中…')
+    expect(el<HTMLButtonElement>('.df-submit')?.disabled).toBe(true)
+    el<HTMLButtonElement>('.df-submit')?.click()
+    expect(platform.to('/incident/deal')).toHaveLength(0)
+    gate.resolve(undefined)
+    await flushPromises()
+    await flushPromises()
+    expect(platform.to('/incident/deal').map((r) => r.body)).toEqual([{ dealMessage: '已答复', imgs: 'http://files/slow.jpg', incidentId: 12, taskId: '77' }])
   })
 
   it('a refusal shows the server\'s message and keeps the form and its inputs', async () => {
@@ -231,7 +291,7 @@ describe('handling form screen', () => {
     expect(el<HTMLTextAreaElement>('textarea')?.value).toBe('已修复')
   })
 
-  it('counts HTTP 200 as done whatever the body code, and returns only once', async () => {
+  it('counts HTTP 200 as done whatever the body code; a second tap while it is sent sends nothing', async () => {
     open('suggest', 2, { submit: { code: 500, msg: '内部错误' } })
     await flushPromises()
     expect(el('.df-section__title')?.textContent).toBe('审批')
@@ -239,7 +299,7 @@ describe('handling form screen', () => {
     button('提交')?.click()
     button('提交')?.click()
     await flushPromises()
-    expect(platform.to('/proinst/complete')).toHaveLength(2)
+    expect(platform.to('/proinst/complete')).toHaveLength(1)
     expect(platform.to('/proinst/complete')[0].body).toEqual({ taskId: '77', message: '同意' })
     expect(backs).toEqual([2])
   })
@@ -299,7 +359,15 @@ describe('handling form screen', () => {
     expect(platform.to('/proinst/backToStep')[0].body).toEqual({ taskId: '77', message: '不符', flowId: 3 })
   })
 
-  it.each(['repair', 'qualityInspection'] as const)('%s ends the process in mode 5 with an empty reason', async (member) => {
+  it.each(['consult', 'suggest', 'qualityInspection', 'equipmentInspection'] as const)('the plain form %s opened in mode 5 shows nothing and can end nothing', async (member) => {
+    open(member, 5)
+    await flushPromises()
+    expect(el('.df-section')).toBeNull()
+    expect(document.body.textContent).not.toContain('结束原因：')
+    expect(submission(FORM_MEMBERS[member], 5, param, inputs())).toEqual({ kind: 'none' })
+  })
+
+  it.each(['repair', 'complaint'] as const)('%s ends the process in mode 5 with an empty reason', async (member) => {
     open(member, 5)
     await flushPromises()
     expect(el('.df-section__title')?.textContent).toBe('结束事件')
@@ -307,5 +375,47 @@ describe('handling form screen', () => {
     button('提交')?.click()
     await flushPromises()
     expect(platform.to('/proinst/stopProcess')[0].body).toEqual({ message: '', taskId: '77' })
+  })
+})
+
+describe('drafts of a handling form', () => {
+  const PLACE = 'deal:consult:12:77:1'
+
+  it('the comment and photos come back when the same form opens again, and go once it is sent', async () => {
+    setItem('userInfo', { id: 1, user: { id: 1 } })
+    setItem('token', 't1')
+    const first = open('consult', 1)
+    await flushPromises()
+    picks = [[file('a.jpg'), file('b.jpg')]]
+    button('+')?.click()
+    await flushPromises()
+    await type('已答复业主')
+    await vi.waitFor(async () => expect((await loadDraft<{ comments: Record<number, string> }>(PLACE))?.fields.comments[1]).toBe('已答复业主'))
+    await first.close()
+    expect(document.body.textContent).not.toContain('已答复业主')
+
+    open('consult', 1)
+    await vi.waitFor(() => expect(document.body.textContent).toContain('已恢复未提交的内容'))
+    expect(el<HTMLTextAreaElement>('textarea')?.value).toBe('已答复业主')
+    expect(document.querySelectorAll('[data-test="photo"]')).toHaveLength(2)
+    button('提交')?.click()
+    await flushPromises()
+    expect(platform.to('/incident/deal')[0].body).toMatchObject({ dealMessage: '已答复业主', imgs: 'http://files/p1.jpg,http://files/p2.jpg' })
+    await vi.waitFor(async () => expect(await loadDraft(PLACE)).toBeNull())
+  })
+
+  it('another section of the same incident starts empty', async () => {
+    setItem('userInfo', { id: 1, user: { id: 1 } })
+    setItem('token', 't1')
+    const first = open('consult', 1)
+    await flushPromises()
+    await type('处理意见')
+    await vi.waitFor(async () => expect(await loadDraft(PLACE)).not.toBeNull())
+    await first.close()
+    open('consult', 2)
+    await flushPromises()
+    await flushPromises()
+    expect(el<HTMLTextAreaElement>('textarea')?.value).toBe('')
+    expect(document.body.textContent).not.toContain('已恢复未提交的内容')
   })
 })

@@ -25,6 +25,11 @@ export function modeOf(active: unknown): FormMode | null {
   return null
 }
 
+/** The section a member shows for a mode: none for a plain form in end mode, which has no end section. */
+export function sectionOf(member: FormMember, mode: FormMode | null): FormMode | null {
+  return mode === 5 && !member.ends ? null : mode
+}
+
 export interface FormInputs {
   /** The comment of the shown section. */
   comment: string
@@ -38,6 +43,7 @@ export interface FormInputs {
 
 export type Submission =
   | { kind: 'refuse'; toast: string }
+  | { kind: 'none' }
   | { kind: 'eventDeal'; body: { dealMessage: string; imgs: string | number; incidentId: string | number; taskId: string | number } }
   | { kind: 'eventComplete'; body: { taskId: string | number; message: string; flowId: string | number; nextUsers: Array<string | number>; imgs: string } }
   | { kind: 'eventAppro'; body: { taskId: string | number; message: string } }
@@ -73,6 +79,7 @@ export function submission(member: FormMember, mode: FormMode, param: FormParam,
       if (inputs.backStepId === '' || inputs.backStepId === undefined || inputs.backStepId === null) return refuse('请选择驳回节点')
       return { kind: 'eventBackToStep', body: { taskId, message, flowId: inputs.backStepId } }
     case 5:
+      if (!member.ends) return { kind: 'none' }
       return { kind: 'eventFinish', body: { message, taskId } }
   }
 }

@@ -133,8 +133,10 @@ describe('answer screen', () => {
   it('counts down with warnings, and at time-up submits what was chosen, the shown answer included', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     const { wrapper } = await open('11')
+    // the full time from the first frame, the first tick a second after the start
+    expect(wrapper.find('.answer__clock-text').text()).toBe('11:00')
     await vi.advanceTimersByTimeAsync(999)
-    expect(wrapper.find('.answer__clock-text').text()).toBe('')
+    expect(wrapper.find('.answer__clock-text').text()).toBe('11:00')
     await vi.advanceTimersByTimeAsync(1001)
     expect(wrapper.find('.answer__clock-text').text()).toBe('10:59')
     await vi.advanceTimersByTimeAsync(59_000)

@@ -11,6 +11,7 @@ vi.mock('@/native/navigation', async (original) => ({
   ...(await original<typeof import('@/native/navigation')>()),
   push: (url: string) => (nav.pushed.push(url), true),
   back: (n = 1) => void nav.backs.push(n),
+  closePages: (n = 1) => (nav.backs.push(n), true),
 }))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/native/feedback', () => ({ toast: (text: string) => toasts.push(text), hideToast: () => undefined }))
@@ -25,7 +26,7 @@ vi.mock('@/native/media', () => ({
 
 const ROUTE = 'pages/patrol/patrolDetails/patrolDeal/patrolExecute'
 const record = { taskRecordContentId: 303, serialNumber: 'BF-03', content: '泵房环境', plan: '拍照', executeStandard: '2', taskRecordId: 31, taskType: 2 }
-const photo = (n: number) => new File([String(n)], `p${n}.jpg`, { type: 'image/jpeg' })
+const photo = (n: number) => new File([new Uint8Array([0xff, 0xd8, 0xff, n])], `p${n}.jpg`, { type: 'image/jpeg' })
 
 const ABSENT = Symbol('no deltaNum')
 let backend: ReturnType<typeof fakeBackend>
@@ -163,6 +164,38 @@ describe('execution screen', () => {
     await wrapper.find('#patrol-execute-remarks').setValue('已上报')
     await finish(wrapper)
     expect(backend.to('/taskrecordcontent/update')[0].body).toEqual({ id: 303, pictures: 'http://h/file/minio/view/u2', remarks: '已上报', status: 2 })
+  })
+
+  it('a problem report confirmed twice while a photo still uploads and then while it is sent goes out once', async () => {
+    const photoGate = deferred()
+    const sendGate = deferred()
+    const { wrapper } = await open(1, async () => {
+      await photoGate.promise
+      return { url: 'http://h/file/minio/view/slow' }
+    })
+    backend.answer('/taskrecord/rectificationByIds', async () => {
+      await sendGate.promise
+      return { code: 200, msg: 'ok' }
+    })
+    await wrapper.findAll('button').find((b) => b.text() === '问题上报')!.trigger('click')
+    const form = wrapper.find('.problem-report')
+    const [project, urgency] = form.findAll('select')
+    await choose(urgency, '2')
+    await choose(project, '1')
+    await form.find('textarea[placeholder="请输入事件描述"]').setValue('管道渗漏')
+    picker.files = [photo(9)]
+    await form.find('.photo-grid__add').trigger('click')
+    await flushPromises()
+    await form.find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(form.text()).toContain('图片上传中…')
+    await form.find('.van-dialog__confirm').trigger('click')
+    photoGate.resolve(undefined)
+    await flushPromises()
+    await form.find('.van-dialog__confirm').trigger('click')
+    sendGate.resolve(undefined)
+    await flushPromises()
+    expect(backend.to('/taskrecord/rectificationByIds').map((r) => r.body)).toMatchObject([[{ pictures: ['http://h/file/minio/view/slow'] }]])
   })
 
   it('keeps photos and note when the platform refuses the submission', async () => {
