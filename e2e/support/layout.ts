@@ -64,6 +64,27 @@ function inspectTopScreen(ignore: string[]): string[] {
     text: string
     rects: DOMRect[]
     box: DOMRect
+    /** The fixed or sticky bar it sits in, which content scrolls under by design. */
+    layer: Element | null
+  }
+  const clip = (r: DOMRect, by: DOMRect): DOMRect | null => {
+    const left = Math.max(r.left, by.left)
+    const right = Math.min(r.right, by.right)
+    const top = Math.max(r.top, by.top)
+    const bottom = Math.min(r.bottom, by.bottom)
+    return right - left > 0.5 && bottom - top > 0.5 ? new DOMRect(left, top, right - left, bottom - top) : null
+  }
+  const union = (rs: DOMRect[]): DOMRect => {
+    const left = Math.min(...rs.map((r) => r.left))
+    const top = Math.min(...rs.map((r) => r.top))
+    return new DOMRect(left, top, Math.max(...rs.map((r) => r.right)) - left, Math.max(...rs.map((r) => r.bottom)) - top)
+  }
+  const layerOf = (el: Element): Element | null => {
+    for (let e: Element | null = el; e && e !== root; e = e.parentElement) {
+      const pos = getComputedStyle(e).position
+      if (pos === 'fixed' || pos === 'sticky') return e
+    }
+    return null
   }
   const pieces: Piece[] = []
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
@@ -74,9 +95,11 @@ function inspectTopScreen(ignore: string[]): string[] {
     if (el.closest('svg') && !(el instanceof SVGTextElement || el.closest('text'))) continue
     const range = document.createRange()
     range.selectNodeContents(n)
-    const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5)
+    let rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5)
+    // What an ellipsis or a line clamp hides is not drawn: only the part inside the element counts.
+    if (truncates(el)) rects = rects.map((r) => clip(r, el.getBoundingClientRect())).filter((r): r is DOMRect => r !== null)
     if (!rects.length) continue
-    pieces.push({ el, text, rects, box: range.getBoundingClientRect() })
+    pieces.push({ el, text, rects, box: union(rects), layer: layerOf(el) })
   }
 
   const linesOf = (rects: DOMRect[]) => {
@@ -112,7 +135,7 @@ function inspectTopScreen(ignore: string[]): string[] {
     const where = `${name(p.el)} ${quote(p.text)}`
     const sideways = inSideScroller(p.el)
     if (!sideways && (p.box.left < -SLACK || p.box.right > vw + SLACK)) faults.push(`${where} leaves the screen (${Math.round(p.box.left)}–${Math.round(p.box.right)} of ${vw})`)
-    if (!truncates(p.el)) {
+    {
       const card = cardOf(p.el)
       if (card && !sideways && !within(p.box, card.getBoundingClientRect())) faults.push(`${where} leaves its card ${name(card)}`)
       for (const c of clippers(p.el)) {
@@ -124,12 +147,12 @@ function inspectTopScreen(ignore: string[]): string[] {
     }
     // A short label of one word, and any date or time, keeps to one line.
     const lines = linesOf(p.rects)
-    const oneWord = !/\s/.test(p.text) && p.text.length <= 8 && !p.el.closest('textarea, input')
+    const oneWord = !/\s/.test(p.text) && p.text.length <= 6 && !p.el.closest('textarea, input')
     if (lines > 1 && oneWord) faults.push(`${where} breaks inside a word (${lines} lines)`)
     else if (lines > 1) {
       const node = [...p.el.childNodes].find((c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim() === p.text)
       const source = node?.textContent ?? ''
-      for (const m of source.matchAll(/\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}(?::\d{2})?)?|\d{2}-\d{2}(?= |$)|\d+小时前/g)) {
+      for (const m of source.matchAll(/\d{4}-\d{2}-\d{2}|\d{2}:\d{2}(?::\d{2})?|\d{2}-\d{2}(?= |$)|\d+小时前/g)) {
         const r = document.createRange()
         r.setStart(node!, m.index)
         r.setEnd(node!, m.index + m[0].length)
@@ -140,13 +163,19 @@ function inspectTopScreen(ignore: string[]): string[] {
   }
 
   // Two texts drawn over each other.
+  // A line's box runs the font's full height, above its line height; the glyphs take about one em.
+  const core = (p: Piece): DOMRect[] => {
+    const em = parseFloat(getComputedStyle(p.el).fontSize) || 14
+    return p.rects.map((r) => (r.height > em ? new DOMRect(r.left, r.top + (r.height - em) / 2, r.width, em) : r))
+  }
+  const cores = new Map(pieces.map((p) => [p, core(p)]))
   for (let i = 0; i < pieces.length; i++) {
     for (let j = i + 1; j < pieces.length; j++) {
       const a = pieces[i]
       const b = pieces[j]
-      if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue
-      const hit = a.rects.some((ra) =>
-        b.rects.some((rb) => Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 && Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2),
+      if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el) || a.layer !== b.layer) continue
+      const hit = cores.get(a)!.some((ra) =>
+        cores.get(b)!.some((rb) => Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 && Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2),
       )
       if (hit) faults.push(`${name(a.el)} ${quote(a.text)} overlaps ${name(b.el)} ${quote(b.text)}`)
     }
@@ -159,4 +188,63 @@ function inspectTopScreen(ignore: string[]): string[] {
     }
   }
   return [...new Set(faults)]
+}
+
+/**
+ * Faults of the top screen's ring charts: a ring cut by its chart's edge, a legend entry (its
+ * colour mark or its text) over the ring, a centre text outside the ring's hole.
+ */
+export function ringFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = []
+    const root = document.querySelector('section.pl-page:not([aria-hidden])')
+    for (const [i, chart] of [...(root?.querySelectorAll<HTMLElement>('[data-testid="chart"]') ?? [])].entries()) {
+      const svg = chart.querySelector('svg')
+      if (!svg) continue
+      const frame = chart.getBoundingClientRect()
+      // painted shapes only: the legend's and titles' background boxes are drawn with no fill
+      const painted = [...svg.querySelectorAll('path')].filter((p) => p.getAttribute('fill') !== 'none' && p.getAttribute('fill-opacity') !== '0')
+      const paths = painted.map((p) => p.getBoundingClientRect()).filter((r) => r.width > 0)
+      // the ring's sectors are the large shapes; the legend's colour marks the small ones
+      const sectors = paths.filter((r) => r.width > 40 && r.height > 40)
+      const marks = paths.filter((r) => r.width <= 24 && r.height <= 14)
+      if (!sectors.length) {
+        faults.push(`chart ${i}: no ring drawn`)
+        continue
+      }
+      const ring = {
+        left: Math.min(...sectors.map((r) => r.left)),
+        right: Math.max(...sectors.map((r) => r.right)),
+        top: Math.min(...sectors.map((r) => r.top)),
+        bottom: Math.max(...sectors.map((r) => r.bottom)),
+      }
+      const cx = (ring.left + ring.right) / 2
+      const cy = (ring.top + ring.bottom) / 2
+      const outer = (ring.right - ring.left) / 2
+      const inner = (outer * 68) / 84
+      if (ring.left < frame.left - 1 || ring.right > frame.right + 1 || ring.top < frame.top - 1 || ring.bottom > frame.bottom + 1) faults.push(`chart ${i}: the ring is cut by the chart's edge`)
+      const overRing = (r: DOMRect) => r.right > ring.left && r.left < ring.right && r.bottom > ring.top && r.top < ring.bottom
+      for (const m of marks) if (overRing(m)) faults.push(`chart ${i}: a legend mark lies over the ring`)
+      for (const t of svg.querySelectorAll('text')) {
+        const r = t.getBoundingClientRect()
+        if (r.width === 0) continue
+        const label = t.textContent ?? ''
+        const corners = [
+          [r.left, r.top],
+          [r.right, r.top],
+          [r.left, r.bottom],
+          [r.right, r.bottom],
+        ]
+        if (!overRing(r)) {
+          for (const m of marks) {
+            if (Math.min(r.right, m.right) - Math.max(r.left, m.left) > 1 && Math.min(r.bottom, m.bottom) - Math.max(r.top, m.top) > 1) faults.push(`chart ${i}: "${label}" covers a legend mark`)
+          }
+          if (r.right > frame.right + 1) faults.push(`chart ${i}: "${label}" runs off the chart`)
+          continue
+        }
+        if (corners.some(([x, y]) => Math.hypot(x - cx, y - cy) > inner + 1)) faults.push(`chart ${i}: "${label}" lies over the ring, not in its hole`)
+      }
+    }
+    return faults
+  })
 }

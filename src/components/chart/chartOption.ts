@@ -171,9 +171,12 @@ export function fitRing(option: Rec, size: ChartSize, emptyColor: string): Rec {
     const pad = Array.isArray(title.padding) ? Number(title.padding[3]) || 0 : title.padding === undefined ? 5 : Number(title.padding) || 0
     const padTop = Array.isArray(title.padding) ? Number(title.padding[0]) || 0 : title.padding === undefined ? 5 : Number(title.padding) || 0
     const fontSize = isRec(title.textStyle) ? Number(title.textStyle.fontSize) || 18 : 18
-    // Where the design puts the middle of this line, measured from the ring's centre, scaled with the ring.
+    // Where the design puts the middle of this line, measured from the ring's centre, scaled with
+    // the ring; the total (the title placed by its length) shrinks with a smaller hole.
     const middle = cy + (percentOf(title.top ?? 0, height) + padTop + fontSize / 2 - cy) * scale
-    return { ...title, left: cx - pad, top: middle - padTop, textAlign: 'center', textVerticalAlign: 'middle' }
+    const size = title.padding === 1 && scale < 1 ? Math.max(14, Math.round(fontSize * scale)) : fontSize
+    const textStyle = { ...(isRec(title.textStyle) ? title.textStyle : {}), fontSize: size }
+    return { ...title, textStyle, left: cx - pad, top: middle - padTop, textAlign: 'center', textVerticalAlign: 'middle' }
   }
   const titles = option.title === undefined ? undefined : Array.isArray(option.title) ? option.title.map(placeInHole) : placeInHole(option.title)
 
@@ -183,7 +186,9 @@ export function fitRing(option: Rec, size: ChartSize, emptyColor: string): Rec {
   if (titles !== undefined) out.title = titles
   if (stacked) {
     const rich = isRec(legend.textStyle) && isRec(legend.textStyle.rich) ? legend.textStyle.rich : {}
-    const narrowRich = Object.fromEntries(Object.entries(rich).map(([k, s]) => [k, isRec(s) ? { ...s, padding: [0, STACKED_SIDE, 0, STACKED_SIDE] } : s]))
+    const narrowRich = Object.fromEntries(
+      Object.entries(rich).map(([k, s]) => [k, isRec(s) ? { ...s, padding: [0, STACKED_SIDE, 0, STACKED_SIDE], lineHeight: (Number(s.fontSize) || 12) + 6 } : s]),
+    )
     const textStyle = { ...(isRec(legend.textStyle) ? legend.textStyle : {}), rich: narrowRich }
     const sum = data.reduce((s, d) => s + d.value, 0)
     const formatter = (name: string) => {
