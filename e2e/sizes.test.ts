@@ -44,9 +44,27 @@ interface Visit {
   route: string
   label?: string
   ready: string
+  /** Before the screen opens (answers to dress up). */
+  before?: (page: Page) => Promise<void>
   /** After the screen is open (a tab to select). */
   then?: (page: Page) => Promise<void>
   name?: string
+}
+
+const TODO_TASKS = '**/api-event/task/app/getToDoTaskList'
+const TODO_INCIDENTS = '**/api-event/incident/list/own*'
+
+/** The first record of a list answer carries three markers: supervised, suspended and urgent (the widest head a card gets). */
+async function threeMarkers(page: Page) {
+  for (const pattern of [TODO_TASKS, TODO_INCIDENTS]) {
+    await page.route(pattern, async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      const first = Array.isArray(body.data) ? body.data[0] : undefined
+      if (first) Object.assign(first, { izSupervise: 1, izHangUp: 1, emergencyLevel: '2' })
+      await route.fulfill({ response: res, json: body })
+    })
+  }
 }
 
 const VISITS: Visit[] = [
@@ -55,11 +73,12 @@ const VISITS: Visit[] = [
   { route: 'pages/home/home', ready: '[data-testid="learning-card"]' },
   { route: 'pages/message/index', ready: '[data-testid="chat-row"]' },
   { route: 'pages/my/my/index', ready: '.me__who' },
-  { route: 'pages/eventCenter/eventNotDeal/eventNotDeal', ready: '.td-card[data-kind="task"]', name: 'to-do tasks' },
+  { route: 'pages/eventCenter/eventNotDeal/eventNotDeal', ready: '.td-card[data-kind="task"] .card-markers', name: 'to-do tasks', before: threeMarkers },
   {
     route: 'pages/eventCenter/eventNotDeal/eventNotDeal',
-    ready: '.td-card[data-kind="incident"]',
+    ready: '.td-card[data-kind="incident"] .card-markers',
     name: 'to-do incidents',
+    before: threeMarkers,
     then: async (page) => {
       await topSection(page).getByRole('tab', { name: /事件/ }).click()
     },
@@ -110,6 +129,7 @@ for (const size of SIZES) {
         await test.step(what, async () => {
           const opener = new ScreenOpener(page, platform, caseOf(visit))
           await opener.signIn()
+          await visit.before?.(page)
           await opener.open()
           await visit.then?.(page)
           const top = topSection(page)
@@ -131,6 +151,8 @@ for (const size of SIZES) {
           } catch {
             found.push(...last.map((l) => `${what}: ${l}`))
           }
+          await page.unrouteAll({ behavior: 'wait' })
+          await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }))
           if (shots) {
             mkdirSync(join(shots, size.name), { recursive: true })
             const file = (suffix: string) => join(shots, size.name, `${what.replace(/[/ ]+/g, '_')}${suffix}.png`)

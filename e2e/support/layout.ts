@@ -162,6 +162,16 @@ function inspectTopScreen(ignore: string[]): string[] {
     }
   }
 
+  // Pictures that stand for words (a card's markers) keep inside their card and the screen too.
+  for (const img of root.querySelectorAll('img[alt]:not([alt=""])')) {
+    if (!shown(img) || ignored(img) || inSideScroller(img)) continue
+    const r = img.getBoundingClientRect()
+    const where = `${name(img)} "${img.getAttribute('alt')}"`
+    if (r.left < -SLACK || r.right > vw + SLACK) faults.push(`${where} leaves the screen`)
+    const card = cardOf(img)
+    if (card && !within(r, card.getBoundingClientRect())) faults.push(`${where} leaves its card ${name(card)}`)
+  }
+
   // Two texts drawn over each other.
   // A line's box runs the font's full height, above its line height; the glyphs take about one em.
   const core = (p: Piece): DOMRect[] => {
