@@ -13,7 +13,7 @@ import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { test, expect } from './fixtures'
-import { SCREENS, type ScreenCase } from './screens'
+import { MAIN_SCREENS as VISITS, caseOf } from './support/mainScreens'
 import { layoutFaults, ringFaults } from './support/layout'
 import { ScreenOpener } from './support/opener'
 import { topSection } from './support/checks'
@@ -38,69 +38,6 @@ const SIZES: Size[] = [
   { name: '150 % zoom', width: 260, height: 563, deviceScaleFactor: 3 },
   { name: '150 % text', width: 390, height: 844, textSize: 150 },
 ]
-
-/** A screen of the table, and what shows that its content is in. */
-interface Visit {
-  route: string
-  label?: string
-  ready: string
-  /** Before the screen opens (answers to dress up). */
-  before?: (page: Page) => Promise<void>
-  /** After the screen is open (a tab to select). */
-  then?: (page: Page) => Promise<void>
-  name?: string
-}
-
-const TODO_TASKS = '**/api-event/task/app/getToDoTaskList'
-const TODO_INCIDENTS = '**/api-event/incident/list/own*'
-
-/** The first record of a list answer carries three markers: supervised, suspended and urgent (the widest head a card gets). */
-async function threeMarkers(page: Page) {
-  for (const pattern of [TODO_TASKS, TODO_INCIDENTS]) {
-    await page.route(pattern, async (route) => {
-      const res = await route.fetch()
-      const body = await res.json()
-      const first = Array.isArray(body.data) ? body.data[0] : undefined
-      if (first) Object.assign(first, { izSupervise: 1, izHangUp: 1, emergencyLevel: '2' })
-      await route.fulfill({ response: res, json: body })
-    })
-  }
-}
-
-const VISITS: Visit[] = [
-  { route: 'pages/login/login', ready: '.login__welcome' },
-  { route: 'pages/home/index', ready: '.feed-row' },
-  { route: 'pages/home/home', ready: '[data-testid="learning-card"]' },
-  { route: 'pages/message/index', ready: '[data-testid="chat-row"]' },
-  { route: 'pages/my/my/index', ready: '.me__who' },
-  { route: 'pages/eventCenter/eventNotDeal/eventNotDeal', ready: '.td-card[data-kind="task"] .card-markers', name: 'to-do tasks', before: threeMarkers },
-  {
-    route: 'pages/eventCenter/eventNotDeal/eventNotDeal',
-    ready: '.td-card[data-kind="incident"] .card-markers',
-    name: 'to-do incidents',
-    before: threeMarkers,
-    then: async (page) => {
-      await topSection(page).getByRole('tab', { name: /事件/ }).click()
-    },
-  },
-  { route: 'pages/eventCenter/index', ready: '.ec-card' },
-  { route: 'pages/eventCenter/eventDetails/eventDetails', ready: '.ed-action' },
-  { route: 'pages/eventCenter/eventDetails/eventDeal/eventDeal', ready: '.df-submit' },
-  { route: 'pages/patrol/patrolNotDeal/patrolNotDeal', ready: '.patrol-card' },
-  { route: 'pages/patrol/patrolDetails/patrolDetails', ready: '[data-test="item"]' },
-  { route: 'pages/patrol/patrolRecord/patrolRecord', ready: '[data-test="task"]' },
-  { route: 'pages/home/trainingManagement/trainingManagement', ready: '.task-row' },
-  { route: 'pages/home/trainingManagement/exam', ready: '.exam-info__item--sub' },
-  { route: 'pages/home/trainingManagement/check', ready: '.check__card' },
-  { route: 'pages/message/system-staff', ready: '[data-testid="station-card"]' },
-  { route: 'pages/my/my/setting', ready: '.set-row' },
-]
-
-function caseOf(v: Visit): ScreenCase {
-  const sc = SCREENS.find((s) => s.route === v.route && s.label === v.label)
-  if (!sc) throw new Error(`no screen ${v.route} in the table`)
-  return sc
-}
 
 for (const size of SIZES) {
   test.describe(size.name, () => {
