@@ -6,7 +6,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { MAIN_SCREENS, caseOf, type Visit } from './support/mainScreens'
+import { MAIN_SCREENS, OTHER_SCREENS, caseOf, contentIn, type Visit } from './support/mainScreens'
 import { ScreenOpener } from './support/opener'
 import { topSection } from './support/checks'
 
@@ -54,7 +54,7 @@ async function audit(page: Page, platform: Parameters<Parameters<typeof test>[2]
   await opener.open()
   await visit.then?.(page)
   const top = topSection(page)
-  await expect(top.locator(visit.ready).first()).toBeVisible()
+  await contentIn(page, visit)
   // the screen at rest: no toast, no loading overlay over it
   await expect(page.locator('.pl-toast, .van-toast:visible, .base-loading')).toHaveCount(0)
   expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN')

@@ -9,11 +9,10 @@
  * PELLORA_SIZE_SHOTS=<folder> keeps a screenshot of every screen at every size there.
  */
 
-import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { test, expect } from './fixtures'
-import { MAIN_SCREENS as VISITS, caseOf } from './support/mainScreens'
+import { MAIN_SCREENS, OTHER_SCREENS, caseOf, contentIn } from './support/mainScreens'
 import { layoutFaults, ringFaults } from './support/layout'
 import { ScreenOpener } from './support/opener'
 import { topSection } from './support/checks'
@@ -43,7 +42,8 @@ for (const size of SIZES) {
   test.describe(size.name, () => {
     test.use({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.deviceScaleFactor ?? 2 })
 
-    test(`every main screen reads whole at ${size.name}`, async ({ page, platform, errors }) => {
+    for (const [which, visits] of [['main', MAIN_SCREENS], ['other', OTHER_SCREENS]] as const) {
+    test(`every ${which} screen reads whole at ${size.name}`, async ({ page, platform, errors }) => {
       test.setTimeout(180_000)
       if (size.textSize) {
         const percent = `${size.textSize}%`
@@ -61,7 +61,7 @@ for (const size of SIZES) {
       await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }))
       const shots = process.env.PELLORA_SIZE_SHOTS
       const found: string[] = []
-      for (const visit of VISITS) {
+      for (const visit of visits) {
         const what = visit.name ?? visit.route
         await test.step(what, async () => {
           const opener = new ScreenOpener(page, platform, caseOf(visit))
@@ -70,7 +70,7 @@ for (const size of SIZES) {
           await opener.open()
           await visit.then?.(page)
           const top = topSection(page)
-          await expect(top.locator(visit.ready).first(), `${what} shows its content`).toBeVisible()
+          await contentIn(page, visit)
           if (size.textSize) {
             // the larger text is in force (a label of 14 px reads 21 px)
             expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('text-size-adjust'))).toBe(`${size.textSize}%`)
@@ -104,5 +104,6 @@ for (const size of SIZES) {
       expect(found, `layout faults at ${size.name}`).toEqual([])
       expect(errors).toEqual([])
     })
+    }
   })
 }

@@ -110,6 +110,23 @@ function inspectTopScreen(ignore: string[]): string[] {
   const within = (r: DOMRect, outer: DOMRect) =>
     r.left >= outer.left - SLACK && r.right <= outer.right + SLACK && r.top >= outer.top - SLACK && r.bottom <= outer.bottom + SLACK
 
+  const words = new Intl.Segmenter('zh', { granularity: 'word' })
+  /** Whether a line of the text starts inside a word (as the language's word breaking reads it). */
+  const breaksInsideWord = (node: Text, text: string): boolean => {
+    const from = (node.textContent ?? '').indexOf(text)
+    const starts = new Set([...words.segment(text)].map((w) => w.index))
+    const r = document.createRange()
+    let top: number | null = null
+    for (let k = 0; k < text.length; k++) {
+      r.setStart(node, from + k)
+      r.setEnd(node, from + k + 1)
+      const box = r.getClientRects()[0]
+      if (!box) continue
+      if (top !== null && box.top > top + box.height / 2 && !starts.has(k)) return true
+      top = box.top
+    }
+    return false
+  }
   /** The nearest ancestor drawn as a box of its own: a background, a border or a shadow. */
   const cardOf = (el: Element): Element | null => {
     for (let e: Element | null = el.parentElement; e && e !== root; e = e.parentElement) {
@@ -138,19 +155,23 @@ function inspectTopScreen(ignore: string[]): string[] {
     {
       const card = cardOf(p.el)
       if (card && !sideways && !within(p.box, card.getBoundingClientRect())) faults.push(`${where} leaves its card ${name(card)}`)
+      // cut: partly shown (a text wholly outside the box is put away, as a closed menu's options)
       for (const c of clippers(p.el)) {
-        if (!within(p.box, c.getBoundingClientRect())) {
+        const box = c.getBoundingClientRect()
+        if (!within(p.box, box) && clip(p.box, box)) {
           faults.push(`${where} is cut by ${name(c)}`)
           break
         }
       }
     }
-    // A short label of one word, and any date or time, keeps to one line.
+    // A short label breaks only between its words (never "事件中/心"), and a date or a time not at all.
     const lines = linesOf(p.rects)
-    const oneWord = !/\s/.test(p.text) && p.text.length <= 6 && !p.el.closest('textarea, input')
-    if (lines > 1 && oneWord) faults.push(`${where} breaks inside a word (${lines} lines)`)
+    // (a word set inline in running text, as an article's bold phrase, wraps with its sentence)
+    const inRunningText = getComputedStyle(p.el).display === 'inline' && (p.el.parentElement?.textContent ?? '').trim() !== p.text
+    const label = !/\s/.test(p.text) && p.text.length <= 6 && !p.el.closest('textarea, input') && !inRunningText
+    const node = [...p.el.childNodes].find((c): c is Text => c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim() === p.text)
+    if (lines > 1 && label && node && breaksInsideWord(node, p.text)) faults.push(`${where} breaks inside a word (${lines} lines)`)
     else if (lines > 1) {
-      const node = [...p.el.childNodes].find((c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim() === p.text)
       const source = node?.textContent ?? ''
       for (const m of source.matchAll(/\d{4}-\d{2}-\d{2}|\d{2}:\d{2}(?::\d{2})?|\d{2}-\d{2}(?= |$)|\d+小时前/g)) {
         const r = document.createRange()

@@ -4,15 +4,16 @@
  * visit them in turn.
  */
 
-import type { Page } from '@playwright/test'
-import { SCREENS, type ScreenCase } from '../screens'
+import { expect, type Page } from '@playwright/test'
+import { SCREENS, type Check, type ScreenCase } from '../screens'
 import { topSection } from './checks'
 
 /** A screen of the table, and what shows that its content is in. */
 export interface Visit {
   route: string
   label?: string
-  ready: string
+  /** A selector of the content, or the check of the screen table that shows it in. */
+  ready: string | Check
   /** Before the screen opens (answers to dress up). */
   before?: (page: Page) => Promise<void>
   /** After the screen is open (a tab to select). */
@@ -66,6 +67,23 @@ export const MAIN_SCREENS: Visit[] = [
   { route: 'pages/my/my/setting', ready: '.set-row' },
   { route: 'pages/my/my/modifyPass', ready: 'input' },
 ]
+
+/**
+ * Every other screen of the table, in turn; its content is in once the table's check of what it
+ * shows on loading passes (a screen that loads nothing: what it shows anyway).
+ */
+export const OTHER_SCREENS: Visit[] = SCREENS.filter((sc) => !MAIN_SCREENS.some((m) => m.route === sc.route && m.label === sc.label)).map((sc) => {
+  const loading = sc.probes.find((p) => !p.action && !p.prepare)
+  return { route: sc.route, label: sc.label, name: sc.label ? `${sc.route} (${sc.label})` : sc.route, ready: sc.quiet ?? loading?.shown ?? (async () => undefined) }
+})
+
+/** Waits until the visit's screen shows its content. */
+export async function contentIn(page: Page, visit: Visit): Promise<void> {
+  const top = topSection(page)
+  await expect(top).toHaveAttribute('data-route', visit.route)
+  if (typeof visit.ready === 'string') await expect(top.locator(visit.ready).first(), `${visit.name ?? visit.route} shows its content`).toBeVisible()
+  else await visit.ready(top, page)
+}
 
 export function caseOf(v: Visit): ScreenCase {
   const sc = SCREENS.find((s) => s.route === v.route && s.label === v.label)
