@@ -8,7 +8,6 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { MAIN_SCREENS, OTHER_SCREENS, caseOf, contentIn, type Visit } from './support/mainScreens'
 import { ScreenOpener } from './support/opener'
-import { topSection } from './support/checks'
 
 test.use({ serviceWorkers: 'block' })
 test.describe.configure({ mode: 'parallel' })
@@ -59,7 +58,6 @@ async function audit(page: Page, platform: Parameters<Parameters<typeof test>[2]
   await visit.before?.(page)
   await opener.open()
   await visit.then?.(page)
-  const top = topSection(page)
   await contentIn(page, visit)
   // the screen at rest: no toast, no loading overlay over it
   await expect(page.locator('.pl-toast, .van-toast:visible, .base-loading')).toHaveCount(0)
