@@ -243,6 +243,17 @@ export function ringFaults(page: Page): Promise<string[]> {
         faults.push(`chart ${i}: no ring drawn`)
         continue
       }
+      // Nothing to count (every legend entry at 0%): one empty ring in the theme's grey, no coloured halves.
+      const shares = [...svg.querySelectorAll('text')].map((t) => t.textContent ?? '').filter((t) => /%$/.test(t))
+      if (shares.length && shares.every((t) => t === '0%')) {
+        const grey = getComputedStyle(chart).getPropertyValue('--pl-ring-empty').trim().toLowerCase()
+        const big = painted.filter((p) => {
+          const r = p.getBoundingClientRect()
+          return r.width > 40 && r.height > 40
+        })
+        const colours = [...new Set(big.map((p) => (p.getAttribute('fill') ?? '').toLowerCase()))]
+        if (colours.length !== 1 || colours[0] !== grey) faults.push(`chart ${i}: nothing to count, but drawn in ${colours.join(', ')}`)
+      }
       const ring = {
         left: Math.min(...sectors.map((r) => r.left)),
         right: Math.max(...sectors.map((r) => r.right)),
