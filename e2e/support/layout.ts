@@ -127,9 +127,9 @@ function inspectTopScreen(ignore: string[]): string[] {
     }
     return false
   }
-  /** The nearest ancestor drawn as a box of its own: a background, a border or a shadow. */
+  /** The nearest box around a text (itself included, as a badge): a background, a border or a shadow. */
   const cardOf = (el: Element): Element | null => {
-    for (let e: Element | null = el.parentElement; e && e !== root; e = e.parentElement) {
+    for (let e: Element | null = el; e && e !== root; e = e.parentElement) {
       if (e.closest('svg') && e.tagName.toLowerCase() !== 'svg') continue
       const s = getComputedStyle(e)
       const bg = s.backgroundColor !== 'rgba(0, 0, 0, 0)' && s.backgroundColor !== 'transparent'
