@@ -81,9 +81,10 @@ describe('colour literals', () => {
     expect(found).toEqual([])
   })
 
-  it('the theme sets the kit\'s primary colour from the brand', () => {
+  it('the theme sets the kit\'s primary colour from the brand, in the shade that reads with white text', () => {
     const theme = readFileSync(join(srcDir, 'styles/theme.css'), 'utf8')
     expect(theme).toMatch(/--pl-brand:\s*#DF5A5C;/i)
-    expect(theme).toMatch(/--van-primary-color:\s*var\(--pl-brand\);/)
+    expect(theme).toMatch(/--pl-brand-strong:\s*#c94548;/i)
+    expect(theme).toMatch(/--van-primary-color:\s*var\(--pl-brand-strong\);/)
   })
 })

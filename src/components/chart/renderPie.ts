@@ -8,7 +8,7 @@ import * as echarts from 'echarts/core'
 import { PieChart } from 'echarts/charts'
 import { LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components'
 import { SVGRenderer } from 'echarts/renderers'
-import { prepareOption, type ChartOption } from './chartOption'
+import { fitRing, prepareOption, type ChartOption } from './chartOption'
 
 echarts.use([PieChart, TitleComponent, LegendComponent, TooltipComponent, SVGRenderer])
 
@@ -31,15 +31,26 @@ export function createChartHost(el: HTMLElement, onViewClick: (tap: ChartTap) =>
   chart.on('click', (params) => {
     remembered = { value: params.data, name: String(params.name ?? ''), seriesName: String(params.seriesName ?? '') }
   })
-  // Rotating the phone changes the chart's width.
-  const resizer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => chart.resize()) : null
+  // The empty ring's grey comes from the theme, like every other colour of the app.
+  const emptyColor = getComputedStyle(el).getPropertyValue('--pl-ring-empty').trim() || 'transparent'
+  let drawn: Record<string, unknown> | null = null
+  const sized = (option: Record<string, unknown>) => fitRing(option, { width: el.clientWidth, height: el.clientHeight }, emptyColor)
+  // Rotating the phone, or a larger text size, changes the chart's width: the ring is laid out again.
+  const resizer =
+    typeof ResizeObserver !== 'undefined'
+      ? new ResizeObserver(() => {
+          chart.resize()
+          if (drawn && !disposed) chart.setOption(sized(drawn))
+        })
+      : null
   resizer?.observe(el)
   let disposed = false
   return {
     apply(option) {
       if (disposed || !option) return
       const prepared = prepareOption(option)
-      chart.setOption(prepared.option, { notMerge: prepared.notMerge })
+      drawn = prepared.notMerge || !drawn ? prepared.option : { ...drawn, ...prepared.option }
+      chart.setOption(sized(prepared.notMerge ? prepared.option : drawn), { notMerge: prepared.notMerge })
     },
     tap() {
       if (!remembered) return

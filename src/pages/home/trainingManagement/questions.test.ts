@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  answerMapOf, buildQuestions, buildReviewList, correctAnswerText, encodeAnswer, kindHeading, kindNumerals, kindOf, loadWholePaper,
+  answerMapOf, buildQuestions, buildReviewList, correctAnswerText, encodeAnswer, isCorrectOption, kindHeading, kindNumerals, kindOf, loadWholePaper,
   numberInKind, recordAnswer, type PaperPage, type Recorded,
 } from './questions'
 
@@ -134,5 +134,20 @@ describe('the review list', () => {
     { kind: 'judge' as const, correct: '0', text: '错误' },
   ])('shows the correct answer $correct of a $kind question as $text', ({ kind, correct, text }) => {
     expect(correctAnswerText(kind, correct)).toBe(text)
+  })
+})
+
+describe('the options the review marks as correct', () => {
+  it.each([
+    { kind: 'single' as const, correct: 'B', marked: ['B'] },
+    { kind: 'multiple' as const, correct: 'AC', marked: ['A', 'C'] },
+    { kind: 'multiple' as const, correct: '', marked: [] },
+    // judgement options are "1" (对) and "0" (错误), as the correct answer text reads them
+    { kind: 'judge' as const, correct: '1', marked: ['1'] },
+    { kind: 'judge' as const, correct: '0', marked: ['0'] },
+    { kind: 'judge' as const, correct: '', marked: ['0'] },
+  ])('marks $marked for a $kind question answered $correct', ({ kind, correct, marked }) => {
+    const options = kind === 'judge' ? ['1', '0'] : ['A', 'B', 'C', 'D']
+    expect(options.filter((o) => isCorrectOption(kind, correct, o))).toEqual(marked)
   })
 })

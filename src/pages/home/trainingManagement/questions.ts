@@ -181,6 +181,13 @@ export function buildReviewList(
   return orderByKind(items)
 }
 
+/** Whether `option` belongs to the correct answer (the review marks it): one of the ticked letters, the letter, or "对" / "错误" as the answer text reads. */
+export function isCorrectOption(kind: Kind, correct: string, option: string): boolean {
+  if (kind === 'multiple') return correct !== '' && correct.split('').includes(option)
+  if (kind === 'judge') return option === (correct === '1' ? '1' : '0')
+  return correct === option
+}
+
 /** The correct answer as the review shows it: letters, or "对" / "错误" for judgement. */
 export function correctAnswerText(kind: Kind, correct: string): string {
   if (kind !== 'judge') return correct
