@@ -73,14 +73,7 @@ test.beforeEach(async ({ page }) => {
   await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }))
 })
 
-/**
- * Screens left out of the walk until their findings are mended where their markup lives: the
- * kit's star rating names none of its stars (result), the flow picker's open overlay and active
- * colour (handling form in send-back mode), the problem report's confirm colour (execution).
- */
-const NOT_YET = new Set(['pages/home/trainingManagement/result', 'pages/eventCenter/eventDetails/eventDeal/eventDeal (mode 4)', 'pages/patrol/patrolDetails/patrolDeal/patrolExecute'])
-
-for (const visit of [...MAIN_SCREENS, ...OTHER_SCREENS.filter((v) => !NOT_YET.has(v.name ?? v.route))]) {
+for (const visit of [...MAIN_SCREENS, ...OTHER_SCREENS]) {
   test(`axe finds nothing on ${visit.name ?? visit.route}`, async ({ page, platform, errors }) => {
     await audit(page, platform, visit)
     expect(errors).toEqual([])
