@@ -103,7 +103,7 @@ export interface UploadOptions {
 }
 
 /** Multipart upload of one file; resolves with the status and the body as text. */
-export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: number; data: string }> {
+export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: number; data: string; header: Record<string, string> }> {
   const form = new FormData()
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
   const fileName = opts.fileName ?? ((opts.file as File).name || 'image.jpg')
@@ -115,7 +115,7 @@ export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: num
   } catch (e) {
     throw new TransportError('body', e)
   }
-  return { statusCode: res.status, data: text }
+  return { statusCode: res.status, data: text, header: headersOf(res) }
 }
 
 export interface DownloadResult {
