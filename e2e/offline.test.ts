@@ -5,6 +5,7 @@
 import type { BrowserContext, Locator, Page, Request } from '@playwright/test'
 import { test, expect, lastToast, signIn, topScreen, CONSOLE, consoleAllows, type Platform } from './fixtures'
 import { seedPicture } from './support/picture'
+import { reloadWithoutSignal } from './support/offline'
 
 // the journeys cut the network, and some entries are refused on purpose: the browser logs both
 test.use({ expectedConsoleErrors: consoleAllows(CONSOLE.noNetwork, CONSOLE.refusedAnswer) })
@@ -181,7 +182,7 @@ test('a patrol worker records readings and completes a task in a basement; all o
   await expect(myBadge(page)).toHaveText('3')
 
   // closing and opening the app again without signal keeps the entries and the kept task
-  await page.reload()
+  const signal = await reloadWithoutSignal(context, page)
   await expect(banner(page)).toHaveText('网络不可用，离线模式')
   await expect(myBadge(page)).toHaveText('3')
   const again = await openTodo(page)
@@ -192,7 +193,7 @@ test('a patrol worker records readings and completes a task in a basement; all o
   await expect(detail.locator('[data-test="offline-line"]')).toBeVisible()
 
   const writes = watchWrites(page)
-  await context.setOffline(false)
+  await signal.restore()
   await expect(page.locator('.pl-toast', { hasText: '已同步3条记录' })).toBeVisible()
   await expect(myBadge(page)).toHaveCount(0)
   expect(writes.map((w) => w.path.replace(/^.*\//, ''))).toEqual(['update', 'update', 'files-anon', 'files-anon', 'files-anon', 'update'])
