@@ -123,6 +123,8 @@ async function recordReading(screen: Locator, page: Page, text: string, value: s
   await dialog.getByPlaceholder('请输入巡检数值').fill(value)
   await dialog.locator('.van-dialog__confirm').tap()
   await expect(lastToast(page)).toHaveText(SAVED)
+  // the same text may still stand from the item before: the item leaving the list says this one is kept
+  await expect(item(screen, text)).toHaveCount(0)
 }
 
 async function pick(page: Page, open: () => Promise<void>, files: string[]) {
