@@ -180,6 +180,11 @@ test('a patrol worker records readings and completes a task in a basement; all o
   await execute.getByRole('button', { name: '完成' }).tap()
   await expect(lastToast(page)).toHaveText(SAVED)
   await expect(topScreen(page, TODO)).toBeVisible()
+  // the completed task says it waits, and offers no second completion
+  await todo.locator('.td-card', { hasText: '清理地下车库排水沟' }).tap()
+  await expect(ordinary.locator('[data-test="task-waiting"]')).toHaveText('待同步')
+  await expect(ordinary.getByRole('button', { name: '去处理' })).toHaveCount(0)
+  await ordinary.locator('.pl-titlebar__back').tap()
   await topScreen(page, TODO).locator('.pl-titlebar__back').tap()
   await expect(myBadge(page)).toHaveText('3')
 
@@ -652,7 +657,11 @@ test('a handling form that meets a session expiry is kept; the sign-in screen sa
   await details.getByRole('button', { name: '提交' }).tap()
   const form = topScreen(page, REPAIR_FORM)
   await form.getByPlaceholder('请输入').fill('过期后仍保留：已更换渗漏接口')
-  expect(await platform.admin('/demo-admin/expire-token', { username: '13800000001' })).toMatchObject({ code: 200 })
+  // the session ends just as the submission leaves (a read of the form answered first would otherwise meet it)
+  await page.route('**/api-event/incident/deal', async (route) => {
+    expect(await platform.admin('/demo-admin/expire-token', { username: '13800000001' })).toMatchObject({ code: 200 })
+    await route.fallback()
+  }, { times: 1 })
   await form.getByRole('button', { name: '提交' }).tap()
   const login = topScreen(page, 'pages/login/login')
   await expect(login.getByText('登录已过期，请重新登录')).toBeVisible()
