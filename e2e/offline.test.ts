@@ -72,9 +72,17 @@ async function waitForWorker(page: Page) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).toBe('activated')
 }
 
-/** The calls the phone sends to the platform (uploads and writes), in the order they leave. */
+/**
+ * The calls the phone sends to the platform (uploads and writes), in the order they leave. A call
+ * the browser stopped because the phone itself was still without network never left it.
+ */
 function watchWrites(page: Page): Array<{ path: string; key: string | null; body: unknown }> {
   const seen: Array<{ path: string; key: string | null; body: unknown }> = []
+  const sent = new Map<Request, (typeof seen)[number]>()
+  page.on('requestfailed', (r: Request) => {
+    const call = sent.get(r)
+    if (call && /ERR_INTERNET_DISCONNECTED/.test(r.failure()?.errorText ?? '')) seen.splice(seen.indexOf(call), 1)
+  })
   page.on('request', (r: Request) => {
     if (r.method() !== 'POST') return
     const url = new URL(r.url())
@@ -85,7 +93,9 @@ function watchWrites(page: Page): Array<{ path: string; key: string | null; body
     } catch {
       body = 'multipart'
     }
-    seen.push({ path: url.pathname, key: r.headers()['idempotency-key'] ?? null, body })
+    const call = { path: url.pathname, key: r.headers()['idempotency-key'] ?? null, body }
+    sent.set(r, call)
+    seen.push(call)
   })
   return seen
 }

@@ -18,8 +18,9 @@ export async function reloadWithoutSignal(context: BrowserContext, page: Page): 
   await cdp.send('Network.emulateNetworkConditions', { offline: true, ...conditions })
   return {
     async restore() {
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions })
+      // the context's network first, so the page's "online" finds it open
       await context.setOffline(false)
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions })
       await cdp.detach()
     },
   }
