@@ -105,6 +105,14 @@ describe('saving field work without signal', () => {
     expect(sent[0].key).toMatch(/^[\w-]{8,}$/)
   })
 
+  it('gives a server fault met on the first attempt to the screen, as any answer, and keeps nothing', async () => {
+    answers.set(RECORD, () => json({ code: 500, msg: '服务器内部错误' }, 500))
+    const res = await box.send(action(301))
+    expect(res.statusCode).toBe(500)
+    expect(savedOffline(res)).toBe(false)
+    expect(box.mine()).toEqual([])
+  })
+
   it('keeps an action that meets a transport failure, answers as a success, and still has it after a restart', async () => {
     network = false
     const res = await box.send(action(301))

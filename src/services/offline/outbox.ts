@@ -69,7 +69,7 @@ export type Outcome =
   | { kind: 'done'; res: RawResponse<ResponseEnvelope> }
   | { kind: 'refused'; message: string; res?: RawResponse<ResponseEnvelope> }
   /** Worth trying again later: no answer, or 408, 429, 5xx (`retryAfterMs` from the answer's `Retry-After`). */
-  | { kind: 'temporary'; retryAfterMs: number | null }
+  | { kind: 'temporary'; retryAfterMs: number | null; res?: RawResponse<ResponseEnvelope> }
   | { kind: 'expired' }
 
 const isTemporaryStatus = (status: number) => status === 408 || status === 429 || status >= 500
@@ -79,7 +79,7 @@ export function outcomeOf(res: RawResponse<ResponseEnvelope>, test: SuccessTest,
   if (accepted(res, test)) return { kind: 'done', res }
   const status = Number(res.statusCode)
   if (doneOnConflict && status === 409 && looseEq(bodyOf(res).code, ALREADY_RECORDED_CODE)) return { kind: 'done', res }
-  if (isTemporaryStatus(status)) return { kind: 'temporary', retryAfterMs: retryAfterMs(res.header) }
+  if (isTemporaryStatus(status)) return { kind: 'temporary', retryAfterMs: retryAfterMs(res.header), res }
   return { kind: 'refused', message: refusalText(res), res }
 }
 
@@ -368,14 +368,15 @@ export class Outbox {
         this.forgetShown(entry)
         void this.dropPhotos(entry)
         return first.res
-      } else if (first.kind === 'refused' && first.res) {
+      } else if ((first.kind === 'refused' || first.kind === 'temporary') && first.res) {
+        // the platform answered: the screen handles its answer as ever (kept entries retry 5xx later)
         return first.res
       } else if (first.kind === 'refused') {
         // a refused photo upload is kept too: the list then says what went wrong
         entry.state = 'refused'
         entry.message = first.message
       } else if (first.kind === 'temporary') {
-        // a platform that asked for a pause gets it; otherwise the usual moments try again
+        // a photo upload the file service asked to pause: the entry waits that long
         if (first.retryAfterMs !== null) this.backOff(first.retryAfterMs)
       } else {
         expired = true
