@@ -6,6 +6,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, topScreen, lastToast, CONSOLE, consoleAllows, type Platform } from './fixtures'
 import { seedPicture } from './support/picture'
+import { waitForServiceWorker } from './support/offline'
 
 test.use({ expectedConsoleErrors: consoleAllows(CONSOLE.noNetwork, CONSOLE.refusedAnswer) })
 
@@ -59,6 +60,7 @@ test('thirty items with sixty photos recorded without signal all reach the platf
   test.setTimeout(300_000)
   await addPoints(platform)
   await signIn(page, platform, WORKER)
+  await waitForServiceWorker(page)
   await page.locator('[data-tab="1"]').tap()
   await topScreen(page, 'pages/home/home').getByRole('button', { name: /待办/ }).tap()
   const todo = topScreen(page, 'pages/eventCenter/eventNotDeal/eventNotDeal')

@@ -25,3 +25,11 @@ export async function reloadWithoutSignal(context: BrowserContext, page: Page): 
     },
   }
 }
+
+/** Screens not opened yet load from the service worker's copy while there is no signal: waits until it controls the page. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+  if (await page.evaluate(() => navigator.serviceWorker.controller !== null)) return
+  await page.reload()
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated')
+}
