@@ -5,6 +5,7 @@
 import type { BrowserContext, Locator, Page, Request } from '@playwright/test'
 import { test, expect, lastToast, signIn, topScreen, CONSOLE, consoleAllows, type Platform } from './fixtures'
 import { seedPicture } from './support/picture'
+import { reloadWithoutSignal } from './support/offline'
 
 // the journeys cut the network, and some entries are refused on purpose: the browser logs both
 test.use({ expectedConsoleErrors: consoleAllows(CONSOLE.noNetwork, CONSOLE.refusedAnswer) })
@@ -71,9 +72,17 @@ async function waitForWorker(page: Page) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).toBe('activated')
 }
 
-/** The calls the phone sends to the platform (uploads and writes), in the order they leave. */
+/**
+ * The calls the phone sends to the platform (uploads and writes), in the order they leave. A call
+ * the browser stopped because the phone itself was still without network never left it.
+ */
 function watchWrites(page: Page): Array<{ path: string; key: string | null; body: unknown }> {
   const seen: Array<{ path: string; key: string | null; body: unknown }> = []
+  const sent = new Map<Request, (typeof seen)[number]>()
+  page.on('requestfailed', (r: Request) => {
+    const call = sent.get(r)
+    if (call && /ERR_INTERNET_DISCONNECTED/.test(r.failure()?.errorText ?? '')) seen.splice(seen.indexOf(call), 1)
+  })
   page.on('request', (r: Request) => {
     if (r.method() !== 'POST') return
     const url = new URL(r.url())
@@ -84,7 +93,9 @@ function watchWrites(page: Page): Array<{ path: string; key: string | null; body
     } catch {
       body = 'multipart'
     }
-    seen.push({ path: url.pathname, key: r.headers()['idempotency-key'] ?? null, body })
+    const call = { path: url.pathname, key: r.headers()['idempotency-key'] ?? null, body }
+    sent.set(r, call)
+    seen.push(call)
   })
   return seen
 }
@@ -122,6 +133,8 @@ async function recordReading(screen: Locator, page: Page, text: string, value: s
   await dialog.getByPlaceholder('请输入巡检数值').fill(value)
   await dialog.locator('.van-dialog__confirm').tap()
   await expect(lastToast(page)).toHaveText(SAVED)
+  // the same text may still stand from the item before: the item leaving the list says this one is kept
+  await expect(item(screen, text)).toHaveCount(0)
 }
 
 async function pick(page: Page, open: () => Promise<void>, files: string[]) {
@@ -177,11 +190,16 @@ test('a patrol worker records readings and completes a task in a basement; all o
   await execute.getByRole('button', { name: '完成' }).tap()
   await expect(lastToast(page)).toHaveText(SAVED)
   await expect(topScreen(page, TODO)).toBeVisible()
+  // the completed task says it waits, and offers no second completion
+  await todo.locator('.td-card', { hasText: '清理地下车库排水沟' }).tap()
+  await expect(ordinary.locator('[data-test="task-waiting"]')).toHaveText('待同步')
+  await expect(ordinary.getByRole('button', { name: '去处理' })).toHaveCount(0)
+  await ordinary.locator('.pl-titlebar__back').tap()
   await topScreen(page, TODO).locator('.pl-titlebar__back').tap()
   await expect(myBadge(page)).toHaveText('3')
 
   // closing and opening the app again without signal keeps the entries and the kept task
-  await page.reload()
+  const signal = await reloadWithoutSignal(context, page)
   await expect(banner(page)).toHaveText('网络不可用，离线模式')
   await expect(myBadge(page)).toHaveText('3')
   const again = await openTodo(page)
@@ -192,7 +210,7 @@ test('a patrol worker records readings and completes a task in a basement; all o
   await expect(detail.locator('[data-test="offline-line"]')).toBeVisible()
 
   const writes = watchWrites(page)
-  await context.setOffline(false)
+  await signal.restore()
   await expect(page.locator('.pl-toast', { hasText: '已同步3条记录' })).toBeVisible()
   await expect(myBadge(page)).toHaveCount(0)
   expect(writes.map((w) => w.path.replace(/^.*\//, ''))).toEqual(['update', 'update', 'files-anon', 'files-anon', 'files-anon', 'update'])
@@ -325,10 +343,19 @@ test('a repair handled offline with a photo reaches the platform and moves on in
   await form.getByRole('button', { name: '提交' }).tap()
   await expect(lastToast(page)).toHaveText(SAVED)
   await expect(topScreen(page, TODO)).toBeVisible()
+  // handled on this phone: the card says it waits, and its details offer no second handling
+  await topScreen(page, TODO).getByRole('tab', { name: /事件/ }).tap()
+  const card = todo.locator('li', { hasText: '卫生间吊顶持续滴水' })
+  await expect(card.locator('[data-marker="waiting"]')).toHaveText('待同步')
+  await card.tap()
+  await expect(details.locator('[data-test="handled-offline"]')).toHaveText('已离线处理，待同步')
+  await expect(details.locator('.ed-actions')).toHaveCount(0)
+  await details.locator('.pl-titlebar__back').tap()
 
   const writes = watchWrites(page)
   await context.setOffline(false)
   await expect(page.locator('.pl-toast', { hasText: '已同步1条记录' })).toBeVisible()
+  await expect(card.locator('[data-marker="waiting"]')).toHaveCount(0)
   expect(writes.map((w) => w.path.replace(/^.*\//, ''))).toEqual(['files-anon', 'deal'])
   const body = writes[1].body as { imgs: string; dealMessage: string }
   expect(body.dealMessage).toBe('离线处理：已更换渗漏接口')
@@ -433,5 +460,227 @@ test('signing out with waiting records asks first; another account sees and send
   await expect(page.locator('.pl-toast', { hasText: '已同步2条记录' })).toBeVisible()
   expect(writes.map((w) => w.path.replace(/^.*\//, ''))).toEqual(['update', 'update'])
   expect(await contentOf(platform, '生活水箱水温', '二号泵房巡检')).toMatchObject({ status: 1, value: '12' })
+  expect(errors).toEqual([])
+})
+
+/** How many photo files the phone keeps for forms and entries, read from its local database. */
+function keptPhotos(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('pellora-offline')
+        open.onupgradeneeded = () => open.transaction?.abort()
+        open.onerror = () => resolve(-1)
+        open.onsuccess = () => {
+          const db = open.result
+          const req = db.transaction('photos').objectStore('photos').count()
+          req.onsuccess = () => {
+            resolve(req.result)
+            db.close()
+          }
+        }
+      }),
+  )
+}
+
+test('two windows of the app: each sees the other\'s records at once, a photo held by a form survives the other\'s start, and every record goes out once', async ({ page, context, platform, errors }) => {
+  await signIn(page, platform, WORKER)
+  const todo = await openTodo(page)
+  await todo.locator('.td-card', { hasText: '消防设施巡查' }).tap()
+  const detail = topScreen(page, DETAIL)
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
+  // the phone reaches neither the file service nor the records: a Wi-Fi that lets nothing through
+  await context.route(/\/api-file\/files-anon|\/event-center\/taskrecord/, (route) => route.abort('internetdisconnected'))
+  await item(detail, '消火栓箱配件齐全').getByRole('button', { name: '正常' }).tap()
+  await expect(lastToast(page)).toHaveText(SAVED)
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(2)
+
+  await item(detail, '消防水池水位').getByRole('button', { name: '异常' }).tap()
+  const form = detail.locator('.problem-report')
+  await form.getByPlaceholder('请输入巡检数值').fill('2.7')
+  await form.getByLabel('项目').selectOption({ label: '翠湖苑' })
+  await form.getByLabel('紧急程度').selectOption({ label: '紧急' })
+  await form.getByPlaceholder('请输入事件描述').fill('两个窗口：水位偏低')
+  await pick(page, () => form.getByRole('button', { name: '上传故障图片' }).tap(), [picture('site-pipe')])
+  await expect(form.locator('[data-test="photo"] img')).toHaveCount(1)
+  expect(await keptPhotos(page)).toBe(1)
+
+  // a second window of the same app opens while the form still holds its photo
+  const second = await context.newPage()
+  await second.goto(`${platform.url}/`)
+  await expect(second.locator('.pl-page[data-route="pages/home/index"]')).toBeVisible()
+  await expect(myBadge(second)).toHaveText('1')
+  expect(await keptPhotos(second)).toBe(1)
+
+  await form.locator('.van-dialog__confirm').tap()
+  await expect(form).toBeHidden()
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(1)
+  // the other window follows without a restart
+  await expect(myBadge(second)).toHaveText('3')
+  await second.locator('[data-tab="3"]').tap()
+  await topScreen(second, ME).getByTestId('offline-row').tap()
+  await expect(topScreen(second, RECORDS).locator('[data-test="offline-entry"]')).toHaveCount(3)
+  await expect(topScreen(second, RECORDS).locator('[data-test="offline-entry"]').nth(1)).toContainText('消防设施巡查 · 消防水池水位')
+
+  const writes: string[] = []
+  context.on('request', (r) => {
+    if (r.method() === 'POST' && /files-anon|taskrecordcontent|rectificationByIds/.test(r.url())) writes.push(new URL(r.url()).pathname.replace(/^.*\//, ''))
+  })
+  await context.unrouteAll()
+  // the signal drops and comes back: both windows start a round at the same moment
+  await context.setOffline(true)
+  await context.setOffline(false)
+  await expect(myBadge(page)).toHaveCount(0)
+  await expect(myBadge(second)).toHaveCount(0)
+  await expect(topScreen(second, RECORDS).locator('[data-test="offline-entry"]')).toHaveCount(0)
+  expect(writes).toEqual(['update', 'files-anon', 'rectificationByIds', 'update'])
+  const [report] = await rows<{ pictures: string }>(platform, "SELECT pictures FROM patrol_rectification WHERE remarks = '两个窗口：水位偏低'")
+  expect(JSON.parse(report.pictures)).toHaveLength(1)
+  expect(await contentOf(platform, '消防水池水位', '消防设施巡查')).toMatchObject({ status: 2, value: '2.7' })
+  expect(errors).toEqual([])
+})
+
+test('a Wi-Fi that carries nothing: the reading is kept after 8 s under the key it went with, and the late answer settles it', async ({ page, platform, errors }) => {
+  await signIn(page, platform, WORKER)
+  const todo = await openTodo(page)
+  await todo.locator('.td-card', { hasText: '二号泵房巡检' }).tap()
+  const detail = topScreen(page, DETAIL)
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/event-center/taskrecordcontent/update', async (route) => {
+    await held
+    await route.continue()
+  })
+  const first = page.waitForRequest('**/event-center/taskrecordcontent/update')
+  await item(detail, '消防门是否关闭').getByRole('button', { name: '正常' }).tap()
+  const key = (await first).headers()['idempotency-key']
+  expect(key).toMatch(/^[\w-]{8,}$/)
+  // nothing has answered: after the hand-off wait the screen moves on as without signal
+  await expect(lastToast(page)).toHaveText(SAVED, { timeout: 15_000 })
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(2)
+  expect((await contentOf(platform, '消防门是否关闭', '二号泵房巡检')).status).toBeNull()
+  await detail.locator('.pl-titlebar__back').tap()
+  await todo.locator('.pl-titlebar__back').tap()
+  await expect(myBadge(page)).toHaveText('1')
+
+  const answered = page.waitForResponse((r) => r.url().endsWith('/taskrecordcontent/update'))
+  release()
+  const answer = await answered
+  expect(answer.request().headers()['idempotency-key']).toBe(key)
+  expect(answer.status()).toBe(200)
+  await expect(page.locator('.pl-toast', { hasText: '已同步1条记录' })).toBeVisible()
+  await expect(myBadge(page)).toHaveCount(0)
+  expect(await contentOf(platform, '消防门是否关闭', '二号泵房巡检')).toMatchObject({ status: 1 })
+  expect(errors).toEqual([])
+})
+
+test('a task whose items were all recorded offline shows "待同步" on its card and in its details until it is delivered', async ({ page, context, platform, errors }) => {
+  await signIn(page, platform, WORKER)
+  await waitForWorker(page)
+  const detail = await openChecklistThenGoOffline(page, context, '二号泵房巡检')
+  const todo = topScreen(page, TODO)
+  const card = todo.locator('.td-card', { hasText: '二号泵房巡检' })
+  await item(detail, '消防门是否关闭').getByRole('button', { name: '正常' }).tap()
+  await expect(lastToast(page)).toHaveText(SAVED)
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(2)
+  await recordReading(detail, page, '生活水箱水温', '16')
+  await item(detail, '泵房环境检查').tap()
+  const execute = topScreen(page, EXECUTE)
+  await pick(page, () => execute.getByRole('button', { name: /点击上传图片/ }).tap(), [picture('site-floor')])
+  await expect(execute.locator('[data-test="photo"]')).toHaveCount(1)
+  await execute.getByRole('button', { name: '完成' }).tap()
+  await expect(lastToast(page)).toHaveText(SAVED)
+  await expect(todo).toBeVisible()
+  await expect(card.locator('[data-marker="waiting"]')).toHaveText('待同步')
+  await expect(todo.locator('.td-card', { hasText: '消防设施巡查' }).locator('[data-marker="waiting"]')).toHaveCount(0)
+  await card.tap()
+  await expect(detail.locator('[data-test="task-waiting"]')).toHaveText('待同步')
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(0)
+  await detail.locator('.pl-titlebar__back').tap()
+
+  await context.setOffline(false)
+  await expect(page.locator('.pl-toast', { hasText: '已同步3条记录' })).toBeVisible()
+  await expect(card.locator('[data-marker="waiting"]')).toHaveCount(0)
+  expect(await contentOf(platform, '泵房环境检查', '二号泵房巡检')).toMatchObject({ status: 1 })
+  expect(errors).toEqual([])
+})
+
+test('a supervisor\'s spot checks without signal wait in the outbox as "抽查记录" and reach the platform once it returns', async ({ page, context, platform, errors }) => {
+  await signIn(page, platform, '13800000003')
+  await waitForWorker(page)
+  await page.locator('[data-tab="1"]').tap()
+  await topScreen(page, 'pages/home/home').getByRole('button', { name: '设备巡检' }).tap()
+  const list = topScreen(page, 'pages/patrol/managePatrol/managePatrol')
+  await list.getByRole('button', { name: /当日巡查任务/ }).tap()
+  await list.locator('[data-test="record"]', { hasText: '配电房巡检' }).locator('.manage__card').tap()
+  const detail = topScreen(page, 'pages/patrol/managePatrol/managePatrolDetail/managePatrolDetail')
+  const items = detail.locator('[data-test="item"]')
+  await expect(items).toHaveCount(3)
+  await goOffline(context, page)
+
+  await items.first().getByRole('button', { name: '抽查' }).tap()
+  await expect(lastToast(page)).toHaveText(SAVED)
+  await expect(items).toHaveCount(2)
+  await expect(page.locator('.supervise__success')).toBeHidden()
+  await detail.locator('.supervise__bar .van-checkbox').tap()
+  await detail.getByRole('button', { name: '批量抽查' }).tap()
+  await expect(items).toHaveCount(0)
+
+  await page.goBack()
+  await page.goBack()
+  await expect(myBadge(page)).toHaveText('2')
+  await page.locator('[data-tab="3"]').tap()
+  await topScreen(page, ME).getByTestId('offline-row').tap()
+  const entries = topScreen(page, RECORDS).locator('[data-test="offline-entry"]')
+  await expect(entries).toHaveCount(2)
+  await expect(entries.first()).toContainText('抽查记录')
+  await expect(entries.first()).toContainText('配电房巡检')
+  await expect(entries.nth(1)).toContainText('配电房巡检 · 批量抽查')
+
+  const writes = watchChecks(page)
+  await context.setOffline(false)
+  await expect(page.locator('.pl-toast', { hasText: '已同步2条记录' })).toBeVisible()
+  await expect(entries).toHaveCount(0)
+  expect(writes).toEqual(['checkContentById', 'checkContentByIds'])
+  const left = await rows<{ n: number }>(platform, `SELECT COUNT(*) AS n FROM patrol_record_content c JOIN patrol_task_record r ON r.id = c.record_id JOIN patrol_task t ON t.id = r.task_id
+    WHERE t.task_name = '配电房巡检' AND r.check_flag = 1 AND c.check_flag = 1`)
+  expect(left[0].n).toBe(3)
+  expect(errors).toEqual([])
+})
+
+function watchChecks(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    const m = /\/taskrecord\/(checkContentByIds|checkContentById|checkByIds)\b/.exec(r.url())
+    if (r.method() === 'POST' && m) seen.push(m[1])
+  })
+  return seen
+}
+
+test('a handling form that meets a session expiry is kept; the sign-in screen says why, and the same member\'s sign-in delivers it', async ({ page, platform, errors }) => {
+  await signIn(page, platform, '13800000001')
+  const todo = await openTodo(page, false)
+  await todo.getByRole('tab', { name: /事件/ }).tap()
+  await todo.locator('li', { hasText: '卫生间吊顶持续滴水' }).tap()
+  const details = topScreen(page, EVENT_DETAILS)
+  await details.getByRole('button', { name: '提交' }).tap()
+  const form = topScreen(page, REPAIR_FORM)
+  await form.getByPlaceholder('请输入').fill('过期后仍保留：已更换渗漏接口')
+  // the session ends just as the submission leaves (a read of the form answered first would otherwise meet it)
+  await page.route('**/api-event/incident/deal', async (route) => {
+    expect(await platform.admin('/demo-admin/expire-token', { username: '13800000001' })).toMatchObject({ code: 200 })
+    await route.fallback()
+  }, { times: 1 })
+  await form.getByRole('button', { name: '提交' }).tap()
+  const login = topScreen(page, 'pages/login/login')
+  await expect(login.getByText('登录已过期，请重新登录')).toBeVisible()
+  expect(await rows(platform, "SELECT id FROM wf_comment WHERE message = '过期后仍保留：已更换渗漏接口'")).toEqual([])
+
+  await signIn(page, platform, '13800000001')
+  await expect(page.locator('.pl-toast', { hasText: '已同步1条记录' })).toBeVisible()
+  expect(await rows(platform, "SELECT id FROM wf_comment WHERE message = '过期后仍保留：已更换渗漏接口'")).toHaveLength(1)
+  // a sign-in not opened by an expiry says nothing of it
+  await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0)
   expect(errors).toEqual([])
 })

@@ -23,6 +23,11 @@ class FetchXhr {
   ontimeout: (() => void) | null = null
   private method = 'GET'
   private url = ''
+  private headers = ''
+
+  getAllResponseHeaders() {
+    return this.headers
+  }
 
   open(method: string, url: string) {
     this.method = method
@@ -33,6 +38,7 @@ class FetchXhr {
     globalThis.fetch(this.url, { method: this.method, body: body ?? undefined }).then(
       async (res) => {
         this.status = res.status
+        this.headers = [...res.headers].map(([k, v]) => `${k}: ${v}`).join('\r\n')
         this.responseText = await res.text()
         this.upload.onprogress?.({ lengthComputable: true, loaded: 1, total: 1 })
         this.onload?.()

@@ -133,16 +133,16 @@ describe('recording items', () => {
   })
 
   it.each([
-    { name: 'an item already recorded', token: () => worker, twice: true },
-    { name: 'another worker\'s item', token: () => otherWorker, twice: false },
-    { name: 'the supervisor', token: () => supervisor, twice: false },
-  ])('refuses $name with 409 and changes nothing', async ({ token, twice }) => {
+    { name: 'an item already recorded', token: () => worker, twice: true, code: 40901 },
+    { name: 'another worker\'s item', token: () => otherWorker, twice: false, code: 409 },
+    { name: 'the supervisor', token: () => supervisor, twice: false, code: 409 },
+  ])('refuses $name with 409 (code $code) and changes nothing', async ({ token, twice, code }) => {
     const pump = await pumpRoomTask()
     const [judgement] = await items(pump.taskRecordId)
     if (twice) await post(`${CENTRE}/taskrecordcontent/update`, worker, { id: judgement.taskRecordContentId, status: 1 })
     const res = await post(`${CENTRE}/taskrecordcontent/update`, token(), { id: judgement.taskRecordContentId, status: 2 })
     expect(res.status).toBe(409)
-    expect(res.body).toEqual({ code: 409, msg: expect.any(String) })
+    expect(res.body).toEqual({ code, msg: expect.any(String) })
     const past = await list(`${TASK}/getInspectHistoryDetail/${pump.taskRecordId}`, worker)
     expect(past[0].rectificationFlag).toBe(0)
   })

@@ -105,7 +105,7 @@ export interface UploadOptions {
 }
 
 /** Multipart upload of one file; resolves with the status and the body as text. */
-export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: number; data: string }> {
+export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: number; data: string; header: Record<string, string> }> {
   const form = new FormData()
   for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
   const fileName = opts.fileName ?? ((opts.file as File).name || 'image.jpg')
@@ -119,10 +119,25 @@ export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: num
   } catch (e) {
     throw new TransportError('body', e)
   }
-  return { statusCode: res.status, data: text }
+  return { statusCode: res.status, data: text, header: headersOf(res) }
 }
 
-function uploadWithProgress(url: string, body: FormData, timeout: number, onProgress: (sent: number) => void): Promise<{ statusCode: number; data: string }> {
+/** The answer's headers as the fetch path gives them: lower-case names, one value each. */
+function xhrHeaders(xhr: XMLHttpRequest): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const line of xhr.getAllResponseHeaders().split(/\r?\n/)) {
+    const at = line.indexOf(':')
+    if (at > 0) out[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim()
+  }
+  return out
+}
+
+function uploadWithProgress(
+  url: string,
+  body: FormData,
+  timeout: number,
+  onProgress: (sent: number) => void,
+): Promise<{ statusCode: number; data: string; header: Record<string, string> }> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', url)
@@ -130,7 +145,7 @@ function uploadWithProgress(url: string, body: FormData, timeout: number, onProg
     xhr.upload.onprogress = (e) => {
       if (e.lengthComputable && e.total > 0) onProgress(Math.min(1, e.loaded / e.total))
     }
-    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText, header: xhrHeaders(xhr) })
     xhr.onerror = () => reject(new TransportError('network'))
     xhr.onabort = () => reject(new TransportError('network'))
     xhr.ontimeout = () => reject(new TransportError('timeout'))

@@ -166,24 +166,29 @@ export const getNotDeal = (query: PageQuery, call?: CallOptions) =>
 
 export const getEventHistory = (query: PageQuery) => request<IncidentPage>('GET', `${event}/incident/list/done`, { data: query }, true)
 
-/** A handling form's submission; saved for later when the network fails. `title` names the incident. */
-const handle = (url: string, body: FieldAction['body'], title: string) =>
-  sendFieldAction({ kind: '事件处理', title, method: 'POST', url, body, success: 'both' }) as Promise<RawResponse<Done>>
+/**
+ * A handling form's submission; saved for later when the network fails. `title` names the incident,
+ * `form` the kind of handling; the entry marks the incident's card by its task.
+ */
+const handle = (url: string, body: FieldAction['body'] & { taskId: Id }, title: string, form: string) =>
+  sendFieldAction({ kind: '事件处理', title, subject: form, ref: `incident:${String(body.taskId)}`, method: 'POST', url, body, success: 'both' }) as Promise<
+    RawResponse<Done>
+  >
 
-export const eventDeal = (body: DealBody, title = '') => handle(`${event}/incident/deal`, body, title)
+export const eventDeal = (body: DealBody, title = '') => handle(`${event}/incident/deal`, body, title, '处理')
 
-export const eventAppro = (body: ApproveBody, title = '') => handle(`${flow}/complete`, body, title)
+export const eventAppro = (body: ApproveBody, title = '') => handle(`${flow}/complete`, body, title, '审核')
 
 export const eventSupervise = (body: { processInstanceId: Id }) => request<Done>('POST', `${flow}/supervise`, { data: body }, true)
 
 export const eventGetTask = (taskId: Id) =>
   cachedRead('eventGetTask', taskId, () => request<ResponseEnvelope<BackStep[]>>('GET', `${flow}/task/easyback/${taskId}`, {}, true))
 
-export const eventBackToStep = (body: BackBody, title = '') => handle(`${flow}/backToStep`, body, title)
+export const eventBackToStep = (body: BackBody, title = '') => handle(`${flow}/backToStep`, body, title, '驳回')
 
-export const eventComplete = (body: CompleteBody, title = '') => handle(`${flow}/complete`, body, title)
+export const eventComplete = (body: CompleteBody, title = '') => handle(`${flow}/complete`, body, title, '提交')
 
-export const eventFinish = (body: FinishBody, title = '') => handle(`${flow}/stopProcess`, body, title)
+export const eventFinish = (body: FinishBody, title = '') => handle(`${flow}/stopProcess`, body, title, '结束')
 
 export const eventNext = (taskId: Id, call?: CallOptions) =>
   cachedRead('eventNext', taskId, () => request<ResponseEnvelope<NextFlow[]>>('GET', `${flow}/task/next/?taskId=${taskId}`, { ...call }, true))

@@ -122,6 +122,28 @@ export interface RectificationEntry {
 const task = `${baseUrl}/api-event/task/app`
 const centre = `${baseUrl}/event-center`
 
+/** Items met in task details: content id → its task record and content, to name and mark kept work. */
+const knownItems = new Map<string, { task: string; content: string }>()
+
+function rememberItems<T extends { data: unknown }>(taskRecordId: Id) {
+  return (res: T): T => {
+    const rows = (res.data as { data?: unknown } | null)?.data
+    if (Array.isArray(rows)) {
+      for (const r of rows as Array<{ taskRecordContentId?: unknown; content?: unknown }>) {
+        if (r?.taskRecordContentId === undefined || r.taskRecordContentId === null) continue
+        knownItems.set(String(r.taskRecordContentId), { task: String(taskRecordId), content: typeof r.content === 'string' ? r.content : '' })
+      }
+    }
+    return res
+  }
+}
+
+/** What a kept recording of this item is called in the list of offline records, and whose card it marks. */
+function itemLabels(contentId: unknown): { subject?: string; ref?: string } {
+  const known = knownItems.get(String(contentId))
+  return known ? { subject: known.content || undefined, ref: `task:${known.task}` } : {}
+}
+
 // kept too: a problem reported without signal still needs its project list
 export const getvillageListApi = (call?: CallOptions) =>
   cachedRead('getvillageListApi', '', () => request<ResponseEnvelope<Village[]>>('GET', `${apiManage}/village/all`, { ...call }, true))
@@ -135,7 +157,9 @@ export const getToDoTaskList = () =>
 export const getToDoTaskDetail = (taskRecordId: Id, call?: CallOptions) =>
   cachedRead('getToDoTaskDetail', taskRecordId, () =>
     request<ResponseEnvelope<TaskRecordContent[]>>('GET', `${task}/getInspectToDoTaskDetail/${taskRecordId}`, { ...call }, true),
-  ).then(withoutRecordedItems)
+  )
+    .then(rememberItems(taskRecordId))
+    .then(withoutRecordedItems)
 
 export const getToDoTaskHistoryDetail = (taskRecordId: Id) =>
   request<ResponseEnvelope<TaskRecordContent[]>>('GET', `${task}/getInspectHistoryDetail/${taskRecordId}`, {}, true)
@@ -146,7 +170,9 @@ export const getNormalToDoTaskHistoryDetail = (taskRecordId: Id) =>
 export const getNormalToDoTaskDetail = (taskRecordId: Id, call?: CallOptions) =>
   cachedRead('getNormalToDoTaskDetail', taskRecordId, () =>
     request<ResponseEnvelope<OrdinaryTaskDetail[]>>('GET', `${task}/getNormalToDoTaskDetail/${taskRecordId}`, { ...call }, true),
-  ).then(withoutRecordedItems)
+  )
+    .then(rememberItems(taskRecordId))
+    .then(withoutRecordedItems)
 
 export const getTaskRecord = () => request<ResponseEnvelope<PatrolTask[]>>('GET', `${centre}/task/app/getTaskRecord`, {}, true)
 
@@ -159,30 +185,39 @@ export const taskrecordcontentAdd = (body: ContentUpdate, title = '') =>
     url: `${centre}/taskrecordcontent/update`,
     body,
     success: 'both',
-    // an item someone else recorded meanwhile is done
+    // the platform's "already recorded" answer: recorded meanwhile from elsewhere, so done
     doneOnConflict: true,
+    ...itemLabels(body.id),
   })
 
 export const taskrecordList = (checkFlag: Id, isToday: Id = 0) =>
   request<ResponseEnvelope<PatrolTask[]>>('GET', `${centre}/taskrecord/checkList/${checkFlag}/${isToday}`, {}, true)
 
-export const checkByIds = (taskRecordIds: Id[]) =>
-  request<ResponseEnvelope>('POST', `${centre}/taskrecord/checkByIds`, { data: taskRecordIds }, true)
+// Spot checks are field work too: without signal they wait in the outbox. `title`: the task's name.
 
-export const checkContentById = (taskRecordContentId: Id) =>
-  request<ResponseEnvelope>('POST', `${centre}/taskrecord/checkContentById/${taskRecordContentId}`, {}, true)
+export const checkByIds = (taskRecordIds: Id[], title = '') =>
+  sendFieldAction({ kind: '抽查记录', title, subject: '批量抽查', method: 'POST', url: `${centre}/taskrecord/checkByIds`, body: taskRecordIds, success: 'status' })
 
-export const checkContentByIds = (taskRecordContentIds: Id[]) =>
-  request<ResponseEnvelope>('POST', `${centre}/taskrecord/checkContentByIds`, { data: taskRecordContentIds }, true)
+export const checkContentById = (taskRecordContentId: Id, title = '', content = '') =>
+  sendFieldAction({
+    kind: '抽查记录', title, subject: content || '抽查', method: 'POST', url: `${centre}/taskrecord/checkContentById/${taskRecordContentId}`, body: null, success: 'status',
+  })
+
+export const checkContentByIds = (taskRecordContentIds: Id[], title = '') =>
+  sendFieldAction({ kind: '抽查记录', title, subject: '批量抽查', method: 'POST', url: `${centre}/taskrecord/checkContentByIds`, body: taskRecordContentIds, success: 'status' })
 
 export const getDetailById = (taskRecordId: Id, checkFlag: Id) =>
   request<ResponseEnvelope<TaskRecordContent[]>>('GET', `${centre}/taskrecord/getDetailById/${taskRecordId}/${checkFlag}`, {}, true)
 
 /**
- * A worker's problem report (type 1) is field work and is kept for later without signal; a
- * supervisor's conversion (type 2) is sent as it is. `title`: the task's name.
+ * A worker's problem report (type 1) and a supervisor's conversion (type 2) are both field work and
+ * are kept for later without signal. `title`: the task's name.
  */
 export const rectificationByIds = (entries: RectificationEntry[], title = '') =>
   entries.every((e) => e.reportType === 1)
-    ? sendFieldAction({ kind: '问题上报', title, method: 'POST', url: `${centre}/taskrecord/rectificationByIds`, body: entries, success: 'both' })
-    : request<ResponseEnvelope>('POST', `${centre}/taskrecord/rectificationByIds`, { data: entries }, true)
+    ? sendFieldAction({
+        kind: '问题上报', title, method: 'POST', url: `${centre}/taskrecord/rectificationByIds`, body: entries, success: 'both', ...itemLabels(entries[0]?.taskRecordContentId),
+      })
+    : sendFieldAction({
+        kind: '抽查记录', title, subject: entries.length > 1 ? '批量转事件' : '整改', method: 'POST', url: `${centre}/taskrecord/rectificationByIds`, body: entries, success: 'code',
+      })

@@ -47,8 +47,18 @@ export function onSessionEnded(listener: () => void): () => void {
   return () => sessionEndListeners.delete(listener)
 }
 
+let expiryUnseen = false
+
+/** True once after the session ended on an expiry code: the sign-in screen then says so. */
+export function takeExpiryNotice(): boolean {
+  const seen = expiryUnseen
+  expiryUnseen = false
+  return seen
+}
+
 /** Ends the session: clear storage and relaunch the login page. */
 export function endSession(): void {
+  expiryUnseen = true
   clearStorage()
   for (const listener of [...sessionEndListeners]) listener()
   relaunch(LOGIN_ADDRESS)

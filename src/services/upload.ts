@@ -32,9 +32,30 @@ export function followUpload(file: Blob, onProgress: (sent: number) => void): ()
   }
 }
 
+/** A refusal of the file service: its HTTP status, its own `msg` when it gave one, and its `Retry-After` in ms. */
+export class UploadError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly msg: string,
+    readonly retryAfterMs: number | null,
+  ) {
+    super(msg || `upload refused (${statusCode})`)
+    this.name = 'UploadError'
+  }
+}
+
+/** A `Retry-After` header (seconds or an HTTP date) in milliseconds from now; null when absent or unreadable. */
+export function retryAfterMs(header: Record<string, string> | undefined, now = Date.now()): number | null {
+  const raw = header?.['retry-after']?.trim()
+  if (!raw) return null
+  if (/^\d+$/.test(raw)) return Number(raw) * 1000
+  const at = Date.parse(raw)
+  return Number.isNaN(at) ? null : Math.max(0, at - now)
+}
+
 /**
- * Uploads one picture and resolves with the stored file's `url`; rejects on any failure. A refusal
- * carries the HTTP `status` and the platform's `msg` (when its answer has one).
+ * Uploads one picture and resolves with the stored file's `url`. Rejects with the transport's
+ * error when the service cannot be reached, and with an `UploadError` when it answers otherwise.
  */
 export async function uploadImage(file: Blob, target: UploadTarget): Promise<string> {
   const follower = followers.get(file)
@@ -49,12 +70,12 @@ export async function uploadImage(file: Blob, target: UploadTarget): Promise<str
   try {
     body = JSON.parse(res.data)
   } catch {
-    throw Object.assign(new Error('upload answer is not JSON'), { status: res.statusCode, msg: '' })
+    body = null
   }
-  const record = body && typeof body === 'object' ? (body as { url?: unknown; msg?: unknown }) : {}
-  const url = record.url
+  const fields = body && typeof body === 'object' ? (body as { url?: unknown; msg?: unknown }) : {}
+  const url = fields.url
   if (res.statusCode !== 200 || typeof url !== 'string' || !url) {
-    throw Object.assign(new Error('upload refused'), { status: res.statusCode, msg: typeof record.msg === 'string' ? record.msg : '' })
+    throw new UploadError(res.statusCode, typeof fields.msg === 'string' ? fields.msg : '', retryAfterMs(res.header))
   }
   return url
 }

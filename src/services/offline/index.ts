@@ -9,7 +9,7 @@ import { outbox } from './outbox'
 import { currentMemberId } from './member'
 
 export { cachedRead, clockText, offlineDataLine } from './cache'
-export { outbox, doneText, type OutboxEntry, type OutboxStatus, type FieldAction } from './outbox'
+export { outbox, doneText, savedOffline, SAVED_TEXT, type OutboxEntry, type OutboxStatus, type FieldAction } from './outbox'
 
 let started = false
 

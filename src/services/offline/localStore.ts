@@ -15,7 +15,7 @@ export interface CacheRecord {
   res: HttpResponse<unknown>
 }
 
-export type EntryKind = '巡检记录' | '任务完成' | '问题上报' | '事件处理'
+export type EntryKind = '巡检记录' | '任务完成' | '问题上报' | '事件处理' | '抽查记录'
 export type EntryState = 'waiting' | 'refused'
 /** How the platform's answer says the work was taken: HTTP 200, body code 200, or both. */
 export type SuccessTest = 'status' | 'code' | 'both'
@@ -33,6 +33,12 @@ export interface OutboxEntry {
   memberId: string
   kind: EntryKind
   title: string
+  /** What of the task or incident it is: the item's content or the form's kind ('' when unknown). */
+  subject?: string
+  /** The card it belongs to, as `incident:<id>` or `task:<taskRecordId>`, for the to-do list's mark. */
+  ref?: string
+  /** Order of saving on this device, given by the store (never the clock); absent on entries of older versions. */
+  seq?: number
   savedAt: number
   method: string
   url: string
@@ -40,7 +46,7 @@ export interface OutboxEntry {
   body: unknown
   photos: EntryPhoto[]
   success: SuccessTest
-  /** HTTP 409 means the work is already done (an item recorded by someone else). */
+  /** The platform's "this item is already recorded" answer means the work is done (recorded elsewhere). */
   doneOnConflict: boolean
   state: EntryState
   message?: string

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setItem } from '@/native/storage'
 import { baseUrl } from '@/config/env'
 import { closeOfflineDb, offlineDb } from './localStore'
-import { Outbox, PHOTO_GONE_TEXT, SAVED_TEXT, STORAGE_FULL_TEXT, savedOffline, type FieldAction } from './outbox'
+import { ALREADY_RECORDED_CODE, Outbox, PHOTO_GONE_TEXT, SAVED_TEXT, STORAGE_FULL_TEXT, backoffMs, savedOffline, type FieldAction } from './outbox'
 import { cachedRead, clearCache, offlineDataLine } from './cache'
 import { TRANSPORT_FAILURE, request } from '../request'
 
@@ -34,6 +34,9 @@ function fakeFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<Re
   const url = new URL(String(input))
   const headers = new Headers(init.headers)
   if (url.pathname.endsWith('/api-file/files-anon')) {
+    const refusal = answers.get(UPLOAD)?.({ method: 'POST', path: url.pathname, key: null, token: null, body: null })
+    if (refusal === 'network') return Promise.reject(new TypeError('Failed to fetch'))
+    if (refusal) return Promise.resolve(refusal)
     uploads++
     return Promise.resolve(json({ url: `http://files.test/p${uploads}.jpg` }))
   }
@@ -54,6 +57,7 @@ function signIn(id: number) {
   setItem('token', `t${id}`)
 }
 
+const UPLOAD = '/api-file/files-anon'
 const RECORD = '/event-center/taskrecordcontent/update'
 const REPORT = '/event-center/taskrecord/rectificationByIds'
 const action = (id: number, extra: Partial<FieldAction> = {}): FieldAction => ({
@@ -99,6 +103,14 @@ describe('saving field work without signal', () => {
     expect(savedOffline(res)).toBe(false)
     expect(box.mine()).toEqual([])
     expect(sent[0].key).toMatch(/^[\w-]{8,}$/)
+  })
+
+  it('gives a server fault met on the first attempt to the screen, as any answer, and keeps nothing', async () => {
+    answers.set(RECORD, () => json({ code: 500, msg: '服务器内部错误' }, 500))
+    const res = await box.send(action(301))
+    expect(res.statusCode).toBe(500)
+    expect(savedOffline(res)).toBe(false)
+    expect(box.mine()).toEqual([])
   })
 
   it('keeps an action that meets a transport failure, answers as a success, and still has it after a restart', async () => {
@@ -149,7 +161,7 @@ describe('delivering', () => {
     await box.send(action(301))
     await box.send(action(302))
     await box.send(action(303, { kind: '问题上报', url: `${baseUrl}${REPORT}`, body: [{ taskRecordContentId: 303 }], doneOnConflict: false }))
-    answers.set(RECORD, (c) => ((c.body as { id: number }).id === 301 ? json({ code: 409, msg: '该检查项已提交' }, 409) : json({ code: 400, msg: '巡检数值必须是数字' }, 400)))
+    answers.set(RECORD, (c) => ((c.body as { id: number }).id === 301 ? json({ code: ALREADY_RECORDED_CODE, msg: '该检查项已提交' }, 409) : json({ code: 400, msg: '巡检数值必须是数字' }, 400)))
     network = true
     await box.deliver()
     expect(sent.map((s) => s.path)).toEqual([RECORD, RECORD, REPORT])
@@ -236,6 +248,166 @@ describe('delivering', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+const idsSent = () => sent.filter((c) => c.path === RECORD).map((c) => (c.body as { id: number }).id)
+
+describe('order and rounds', () => {
+  it('keeps the order of saving when two saves share a millisecond or the clock is set back between them', async () => {
+    network = false
+    const now = Date.now()
+    const clock = vi.spyOn(Date, 'now')
+    clock.mockReturnValue(now)
+    await box.send(action(301))
+    await box.send(action(302))
+    clock.mockReturnValue(now - 3_600_000)
+    await box.send(action(303))
+    clock.mockRestore()
+    network = true
+    const restarted = new Outbox()
+    await restarted.deliver()
+    expect(idsSent()).toEqual([301, 302, 303])
+  })
+
+  it('runs one round at a time on the device: rounds started together, in one window or two, send each entry once', async () => {
+    network = false
+    for (const id of [301, 302, 303]) await box.send(action(id))
+    network = true
+    const other = new Outbox()
+    await Promise.all([box.deliver(), other.deliver(), box.deliver(), other.deliver()])
+    expect(idsSent()).toEqual([301, 302, 303])
+    expect(new Set(sent.map((c) => c.key)).size).toBe(3)
+  })
+})
+
+describe('what an answer means for an entry', () => {
+  it.each([
+    { name: 'the "already recorded" answer', answer: () => json({ code: ALREADY_RECORDED_CODE, msg: '该检查项已提交，请勿重复提交' }, 409), left: [] },
+    { name: 'a task that has ended', answer: () => json({ code: 409, msg: '该任务已结束，不能再提交' }, 409), left: [{ state: 'refused', message: '该任务已结束，不能再提交' }] },
+    { name: 'an item of another account', answer: () => json({ code: 409, msg: '该检查项不属于当前账号' }, 409), left: [{ state: 'refused', message: '该检查项不属于当前账号' }] },
+    { name: 'a wrong value', answer: () => json({ code: 400, msg: '巡检数值必须是数字' }, 400), left: [{ state: 'refused', message: '巡检数值必须是数字' }] },
+    { name: 'a time-out of the platform', answer: () => json({ code: 408, msg: '请求超时' }, 408), left: [{ state: 'waiting' }, { state: 'waiting' }] },
+    { name: 'a rate limit', answer: () => json({ code: 429, msg: '请求过于频繁' }, 429), left: [{ state: 'waiting' }, { state: 'waiting' }] },
+    { name: 'a server fault', answer: () => json({ code: 500, msg: '服务器内部错误' }, 500), left: [{ state: 'waiting' }, { state: 'waiting' }] },
+    { name: 'a gateway without the platform', answer: () => new Response('bad gateway', { status: 502 }), left: [{ state: 'waiting' }, { state: 'waiting' }] },
+    { name: 'no answer', answer: () => 'network' as const, left: [{ state: 'waiting' }, { state: 'waiting' }] },
+  ])('$name', async ({ answer, left }) => {
+    network = false
+    await box.send(action(301))
+    await box.send(action(302, { kind: '问题上报', url: `${baseUrl}${REPORT}`, body: [{ taskRecordContentId: 302 }], doneOnConflict: false }))
+    network = true
+    answers.set(RECORD, answer)
+    await box.deliver()
+    expect(box.mine()).toMatchObject(left)
+    // a temporary refusal stops the round: the report after it is not sent out of turn
+    expect(sent.some((c) => c.path === REPORT)).toBe(left.length < 2)
+  })
+
+  it.each([
+    { name: 'a rate limit', answer: () => json({ code: 429, msg: '上传过于频繁，请稍后再试' }, 429), left: { state: 'waiting' } },
+    { name: 'a server fault', answer: () => json({ code: 503, msg: '服务暂不可用' }, 503), left: { state: 'waiting' } },
+    { name: 'no answer', answer: () => 'network' as const, left: { state: 'waiting' } },
+    { name: 'a file it cannot take', answer: () => json({ code: 400, msg: '只能上传图片文件' }, 400), left: { state: 'refused', message: '只能上传图片文件' } },
+  ])('a photo upload meeting $name', async ({ answer, left }) => {
+    network = false
+    const shown = await box.uploadPhoto(photo(), { bizName: 'event', form: 'query' })
+    await box.send(action(0, { kind: '问题上报', url: `${baseUrl}${REPORT}`, body: [{ pictures: [shown] }] }))
+    network = true
+    answers.set(UPLOAD, answer)
+    await box.deliver()
+    expect(sent).toEqual([])
+    expect(box.mine()).toMatchObject([left])
+  })
+
+  it('checks every photo of an entry before uploading any', async () => {
+    network = false
+    const shown = []
+    for (let i = 0; i < 3; i++) shown.push(await box.uploadPhoto(photo(), { bizName: 'task', form: 'fields', base: baseUrl }))
+    await box.send(action(303, { kind: '任务完成', body: { id: 303, status: 1, pictures: shown.join(','), remarks: '' } }))
+    const third = box.mine()[0].photos[2].id
+    await (await offlineDb()).delete('photos', third)
+    network = true
+    await box.deliver()
+    expect(uploads).toBe(0)
+    expect(box.mine()).toMatchObject([{ state: 'refused', message: PHOTO_GONE_TEXT }])
+  })
+
+  it.each([
+    { failures: 1, retryAfter: null, wait: 5_000 },
+    { failures: 2, retryAfter: null, wait: 10_000 },
+    { failures: 4, retryAfter: null, wait: 40_000 },
+    { failures: 12, retryAfter: null, wait: 300_000 },
+    { failures: 3, retryAfter: 60_000, wait: 60_000 },
+    { failures: 1, retryAfter: 86_400_000, wait: 300_000 },
+  ])('waits $wait ms after $failures temporary refusals (Retry-After $retryAfter)', ({ failures, retryAfter, wait }) => {
+    expect(backoffMs(failures, retryAfter)).toBe(wait)
+  })
+
+  it('tries again after the pause a rate limit asks for, and only then', async () => {
+    const waits: number[] = []
+    const real = globalThis.setTimeout
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+      if (ms === 42_000) {
+        waits.push(ms)
+        return real(fn, 0)
+      }
+      return real(fn, ms)
+    }) as typeof setTimeout)
+    network = false
+    await box.send(action(301))
+    network = true
+    let limited = true
+    answers.set(RECORD, () => (limited ? new Response(JSON.stringify({ code: 429, msg: '请求过于频繁' }), { status: 429, headers: { 'retry-after': '42' } }) : json({ code: 200, msg: '操作成功' })))
+    await box.deliver()
+    expect(box.mine()).toMatchObject([{ state: 'waiting' }])
+    limited = false
+    await vi.waitFor(() => expect(box.mine()).toEqual([]))
+    expect(waits).toEqual([42_000])
+    expect(sent).toHaveLength(2)
+  })
+})
+
+describe('a network that carries nothing', () => {
+  it('hands an unanswered action to the outbox under the key it was sent with; the late answer settles it', async () => {
+    let answer: (r: Response) => void = () => undefined
+    // the call is recorded as sent, but its answer is held back until the test gives it
+    const hanging = vi.fn(fakeFetch)
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).endsWith(RECORD)) {
+        void hanging(input, { ...init })
+        return new Promise<Response>((resolve) => (answer = resolve))
+      }
+      return fakeFetch(input, init)
+    })
+    const quick = new Outbox(30_000, 20)
+    await quick.ready()
+    const res = await quick.send(action(301))
+    expect(savedOffline(res)).toBe(true)
+    expect(quick.mine()).toMatchObject([{ state: 'waiting', body: { id: 301 } }])
+    expect(quick.mine()[0].id).toBe(sent[0].key)
+    // a round meanwhile does not send it a second time
+    await quick.deliver()
+    expect(sent).toHaveLength(1)
+    answer(json({ code: 200, msg: '操作成功' }))
+    await vi.waitFor(() => expect(quick.mine()).toEqual([]))
+    expect(toasts).toEqual(['已同步1条记录'])
+  })
+})
+
+describe('a session that expires during a field action', () => {
+  it('keeps the action for its member; it goes out once the same member is signed in again', async () => {
+    answers.set(RECORD, () => json({ code: 20202, msg: '登录已过期，请重新登录' }))
+    const outcome = await Promise.race([box.send(action(301)).then(() => 'answered'), vi.waitFor(() => expect(relaunched).toHaveLength(1)).then(() => 'waiting')])
+    expect(outcome).toBe('waiting')
+    await vi.waitFor(async () => expect(await (await offlineDb()).count('outbox')).toBe(1))
+    answers.delete(RECORD)
+    signIn(7)
+    await box.reload()
+    expect(box.mine()).toMatchObject([{ memberId: '7', state: 'waiting', body: { id: 301 } }])
+    await box.deliver()
+    expect(sent.map((c) => c.key)).toEqual([sent[0].key, sent[0].key])
+    expect(box.mine()).toEqual([])
   })
 })
 

@@ -3,7 +3,9 @@
  * device that says it is offline) is saved here with its photos as files; the screen moves on as
  * on success. Entries are delivered later, one after another and oldest first: photos first, then
  * the call with their fresh addresses and the entry's own `Idempotency-Key`, so a replay is
- * harmless. An entry the platform refuses waits alone in "需处理"; the ones after it still go.
+ * harmless. An entry the platform refuses waits alone in "需处理"; the ones after it still go. A
+ * temporary refusal (408, 429, 5xx, no answer) stops the round there and it resumes after a back-off.
+ * One round runs at a time on the device, across the app's windows, which tell each other every change.
  * Entries belong to the staff member who saved them and go out only under that member's session.
  */
 
@@ -12,8 +14,9 @@ import { isQuotaError } from '@/native/localDb'
 import { TransportError } from '@/native/network'
 import { pictureUrl, releasePictureUrl } from '@/native/files'
 import { toast } from '@/native/feedback'
+import { holdWindow, openWindowChannel, withDeviceLock, type WindowChannel } from '@/native/windows'
 import { onSessionEnded, request, TRANSPORT_FAILURE, type RawResponse, type ResponseEnvelope } from '../request'
-import { uploadImage, type UploadTarget } from '../upload'
+import { UploadError, retryAfterMs, uploadImage, type UploadTarget } from '../upload'
 import { looseEq } from '@/utils/loose'
 import { newId, offlineDb, type EntryKind, type EntryPhoto, type OutboxEntry, type PhotoFile, type SuccessTest } from './localStore'
 import { currentMemberId } from './member'
@@ -25,7 +28,17 @@ export const STORAGE_FULL_TEXT = '手机存储空间不足，记录未能离线�
 export const PHOTO_GONE_TEXT = '照片文件已丢失，请丢弃后重新记录'
 export const PHOTO_REFUSED_TEXT = '照片上传失败'
 export const RETRY_MS = 30_000
+/** How long a field action waits for an answer before it is handed to the outbox. */
+export const HAND_OFF_MS = 8_000
+/** Back-off after a temporary refusal without `Retry-After`: 5 s, doubling, at most 5 min. */
+export const BACKOFF_FIRST_MS = 5_000
+export const BACKOFF_MAX_MS = 300_000
+/** The body code of the platform's "this very item is already recorded" answer (HTTP 409). */
+export const ALREADY_RECORDED_CODE = 40901
 const PHOTO_TOKEN = 'offline-photo:'
+const DELIVERY_LOCK = 'pellora-outbox-delivery'
+const WINDOW_LOCK = 'pellora-window'
+const CHANNEL = 'pellora-outbox'
 
 export interface OutboxStatus {
   /** The device says it has no network. */
@@ -44,14 +57,49 @@ export interface FieldAction {
   url: string
   body: unknown
   success: SuccessTest
+  /** The platform's "already recorded" answer means done (item records). */
   doneOnConflict?: boolean
+  /** The item's content or the form's kind, shown after the title. */
+  subject?: string
+  /** The card the action belongs to (`incident:<id>`, `task:<taskRecordId>`). */
+  ref?: string
 }
 
-type Outcome =
+export type Outcome =
   | { kind: 'done'; res: RawResponse<ResponseEnvelope> }
   | { kind: 'refused'; message: string; res?: RawResponse<ResponseEnvelope> }
-  | { kind: 'transport' }
+  /** Worth trying again later: no answer, or 408, 429, 5xx (`retryAfterMs` from the answer's `Retry-After`). */
+  | { kind: 'temporary'; retryAfterMs: number | null; res?: RawResponse<ResponseEnvelope> }
   | { kind: 'expired' }
+
+const isTemporaryStatus = (status: number) => status === 408 || status === 429 || status >= 500
+
+/** What an answer to an entry's call means for the entry. */
+export function outcomeOf(res: RawResponse<ResponseEnvelope>, test: SuccessTest, doneOnConflict: boolean): Outcome {
+  if (accepted(res, test)) return { kind: 'done', res }
+  const status = Number(res.statusCode)
+  if (doneOnConflict && status === 409 && looseEq(bodyOf(res).code, ALREADY_RECORDED_CODE)) return { kind: 'done', res }
+  if (isTemporaryStatus(status)) return { kind: 'temporary', retryAfterMs: retryAfterMs(res.header), res }
+  return { kind: 'refused', message: refusalText(res), res }
+}
+
+/** What a failed photo upload means for its entry. */
+export function uploadOutcome(e: unknown): Outcome {
+  if (isTransport(e)) return { kind: 'temporary', retryAfterMs: null }
+  if (e instanceof UploadError) {
+    if (isTemporaryStatus(e.statusCode)) return { kind: 'temporary', retryAfterMs: e.retryAfterMs }
+    return { kind: 'refused', message: e.msg || PHOTO_REFUSED_TEXT }
+  }
+  return { kind: 'refused', message: PHOTO_REFUSED_TEXT }
+}
+
+/** The wait before the next try after `failures` temporary refusals in a row. */
+export function backoffMs(failures: number, retryAfter: number | null): number {
+  if (retryAfter !== null && retryAfter >= 0) return Math.min(retryAfter, BACKOFF_MAX_MS)
+  return Math.min(BACKOFF_FIRST_MS * 2 ** Math.max(0, failures - 1), BACKOFF_MAX_MS)
+}
+
+const bySeq = (a: OutboxEntry, b: OutboxEntry) => (a.seq ?? 0) - (b.seq ?? 0) || a.savedAt - b.savedAt
 
 const savedAnswers = new WeakSet<object>()
 
@@ -105,33 +153,38 @@ type Listener = (status: OutboxStatus) => void
 export class Outbox {
   private entries: OutboxEntry[] = []
   private loading: Promise<void> | null = null
+  private swept = false
   private listeners = new Set<Listener>()
   private syncing: OutboxStatus['syncing'] = null
   private running: Promise<void> | null = null
   private timer: ReturnType<typeof setInterval> | null = null
+  private backoffTimer: ReturnType<typeof setTimeout> | null = null
+  /** Temporary refusals in a row; the back-off doubles with each. */
+  private failures = 0
   private stops: Array<() => void> = []
+  private channel: WindowChannel | null = null
+  /** Entries whose first call is still on its way (handed over after the wait): no round sends them meanwhile. */
+  private inFlight = new Set<string>()
   /** Photos shown on a screen but not yet uploaded: picture address → kept file id. */
   private localPhotos = new Map<string, { id: string; target: UploadTarget }>()
 
-  constructor(private readonly retryMs = RETRY_MS) {}
+  constructor(
+    private readonly retryMs = RETRY_MS,
+    private readonly handOffMs = HAND_OFF_MS,
+  ) {}
 
   /** Loads the saved entries once; later calls wait for the same load. */
   ready(): Promise<void> {
     if (!this.loading) {
       this.loading = (async () => {
-        try {
-          const db = await offlineDb()
-          const all = await db.getAll('outbox')
-          this.entries = all.sort((a, b) => a.savedAt - b.savedAt)
-          // Photos kept for a screen that was never submitted are of no use after a restart.
-          const carried = new Set(this.entries.flatMap((e) => e.photos.map((p) => p.id)))
-          const tx = db.transaction('photos', 'readwrite')
-          for (let c = await tx.store.openCursor(); c; c = await c.continue()) {
-            if (!carried.has(c.value.id) && ![...this.localPhotos.values()].some((p) => p.id === c.value.id)) await c.delete()
-          }
-          await tx.done
-        } catch {
-          this.entries = []
+        await this.load()
+        if (!this.swept) {
+          this.swept = true
+          // Photos kept for a screen never submitted are of no use after a restart, but another
+          // open window's form may hold some: they go only when this is the app's one window.
+          await holdWindow(WINDOW_LOCK, async (alone) => {
+            if (alone) await this.sweepPhotos()
+          }).catch(() => undefined)
         }
         this.publish()
       })()
@@ -139,9 +192,33 @@ export class Outbox {
     return this.loading
   }
 
+  private async load(): Promise<void> {
+    try {
+      const db = await offlineDb()
+      this.entries = (await db.getAll('outbox')).sort(bySeq)
+    } catch {
+      this.entries = []
+    }
+  }
+
+  private async sweepPhotos(): Promise<void> {
+    try {
+      const db = await offlineDb()
+      const carried = new Set(this.entries.flatMap((e) => e.photos.map((p) => p.id)))
+      const tx = db.transaction('photos', 'readwrite')
+      for (let c = await tx.store.openCursor(); c; c = await c.continue()) {
+        if (!carried.has(c.value.id) && ![...this.localPhotos.values()].some((p) => p.id === c.value.id)) await c.delete()
+      }
+      await tx.done
+    } catch {
+      /* tried again at the next start */
+    }
+  }
+
   /** Starts delivering on `online`, on return to the foreground and every 30 s while entries wait. */
   start(): void {
     if (this.stops.length) return
+    this.channel = openWindowChannel(CHANNEL, () => void this.changedElsewhere())
     this.stops.push(
       onConnectivity((online) => {
         this.publish()
@@ -155,7 +232,23 @@ export class Outbox {
 
   stop(): void {
     for (const s of this.stops.splice(0)) s()
+    this.channel?.close()
+    this.channel = null
     this.setTimer(false)
+    if (this.backoffTimer) clearTimeout(this.backoffTimer)
+    this.backoffTimer = null
+  }
+
+  /** Another window saved, delivered or changed an entry: read the store again. */
+  private async changedElsewhere(): Promise<void> {
+    await this.ready()
+    await this.load()
+    this.publish()
+  }
+
+  /** Tells the other windows that the store changed. */
+  private announce(): void {
+    this.channel?.post({ changed: true })
   }
 
   subscribe(listener: Listener): () => void {
@@ -168,7 +261,7 @@ export class Outbox {
     return { offline: isOffline(), count: this.mine().length, syncing: this.syncing }
   }
 
-  /** The signed-in member's waiting and refused entries, oldest first. */
+  /** The signed-in member's waiting and refused entries, in the order they were saved. */
   mine(): OutboxEntry[] {
     const member = currentMemberId()
     return member ? this.entries.filter((e) => e.memberId === member) : []
@@ -184,6 +277,11 @@ export class Outbox {
     return ids
   }
 
+  /** The cards (`incident:<id>`, `task:<id>`) with an entry still to be delivered. */
+  waitingRefs(): Set<string> {
+    return new Set(this.mine().flatMap((e) => (e.state === 'waiting' && e.ref ? [e.ref] : [])))
+  }
+
   private publish(): void {
     const s = this.status()
     for (const l of [...this.listeners]) l(s)
@@ -191,11 +289,21 @@ export class Outbox {
   }
 
   private setTimer(on: boolean): void {
-    if (on && !this.timer && this.stops.length) this.timer = setInterval(() => void this.deliver(), this.retryMs)
+    if (on && !this.timer && this.stops.length) this.timer = setInterval(() => void (this.backoffTimer ? undefined : this.deliver()), this.retryMs)
     else if (!on && this.timer) {
       clearInterval(this.timer)
       this.timer = null
     }
+  }
+
+  /** After a temporary refusal: the next round waits (the answer's `Retry-After`, else 5 s doubling). */
+  private backOff(retryAfter: number | null): void {
+    this.failures++
+    if (this.backoffTimer) clearTimeout(this.backoffTimer)
+    this.backoffTimer = setTimeout(() => {
+      this.backoffTimer = null
+      void this.deliver()
+    }, backoffMs(this.failures, retryAfter))
   }
 
   /**
@@ -232,36 +340,81 @@ export class Outbox {
   }
 
   /**
-   * Sends a field action now; on a transport failure it is saved for later and the caller gets an
-   * answer of success (see `savedOffline`). The platform's own answers reach the caller as ever.
+   * Sends a field action now, with its key from the first attempt. It is kept for later (and the
+   * caller gets an answer of success, see `savedOffline`) when the network fails, when no answer
+   * has come within the hand-off wait (a later answer then settles the entry), on a temporary
+   * refusal, and on a session expiry (it then waits for the same member's next sign-in). The
+   * platform's own refusals reach the caller as ever.
    */
   async send(action: FieldAction): Promise<RawResponse<ResponseEnvelope>> {
     const memberId = currentMemberId()
-    const entry = this.entryOf(action, memberId)
     if (!memberId) return request<ResponseEnvelope>(action.method, action.url, { data: action.body }, true)
+    const entry = this.entryOf(action, memberId)
+    let expired = false
     if (!isOffline()) {
-      const outcome = await this.attempt(entry)
-      if (outcome.kind === 'done') {
+      await this.ready()
+      const attempt = this.attempt(entry)
+      let handOff = () => {}
+      const late = new Promise<'late'>((resolve) => {
+        const t = setTimeout(() => resolve('late'), this.handOffMs)
+        handOff = () => clearTimeout(t)
+      })
+      const first = await Promise.race([attempt, late])
+      handOff()
+      if (first === 'late') {
+        this.inFlight.add(entry.id)
+        void attempt.then((outcome) => this.settle(entry.id, outcome))
+      } else if (first.kind === 'done') {
         this.forgetShown(entry)
         void this.dropPhotos(entry)
-        return outcome.res
-      }
-      if (outcome.kind === 'refused' && outcome.res) return outcome.res
-      if (outcome.kind === 'expired') return new Promise(() => undefined)
-      // a refused photo upload is kept too: the list then says what went wrong
-      if (outcome.kind === 'refused') {
+        return first.res
+      } else if ((first.kind === 'refused' || first.kind === 'temporary') && first.res) {
+        // the platform answered: the screen handles its answer as ever (kept entries retry 5xx later)
+        return first.res
+      } else if (first.kind === 'refused') {
+        // a refused photo upload is kept too: the list then says what went wrong
         entry.state = 'refused'
-        entry.message = outcome.message
+        entry.message = first.message
+      } else if (first.kind === 'temporary') {
+        // a photo upload the file service asked to pause: the entry waits that long
+        if (first.retryAfterMs !== null) this.backOff(first.retryAfterMs)
+      } else {
+        expired = true
       }
     }
     try {
       await this.save(entry)
       this.forgetShown(entry)
     } catch (e) {
+      this.inFlight.delete(entry.id)
       if (isQuotaError(e)) toast(STORAGE_FULL_TEXT, { icon: 'none' })
       throw { ...TRANSPORT_FAILURE }
     }
+    // the sign-in screen is up; the kept work goes out once the same member is back
+    if (expired) return new Promise(() => undefined)
     return savedAnswer()
+  }
+
+  /** The late answer of an entry handed over while its first call was on its way. */
+  private async settle(id: string, outcome: Outcome): Promise<void> {
+    this.inFlight.delete(id)
+    await this.ready()
+    const entry = this.entries.find((e) => e.id === id)
+    if (!entry) return
+    if (outcome.kind === 'done') {
+      this.failures = 0
+      await this.remove(entry)
+      toast('已同步1条记录', { icon: 'none' })
+    } else if (outcome.kind === 'refused') {
+      entry.state = 'refused'
+      entry.message = outcome.message
+      await this.persist(entry)
+      this.publish()
+      toast('已同步0条记录，1条需处理', { icon: 'none' })
+    } else {
+      if (outcome.kind === 'temporary') this.backOff(outcome.retryAfterMs)
+      this.publish()
+    }
   }
 
   private entryOf(action: FieldAction, memberId: string): OutboxEntry {
@@ -280,6 +433,8 @@ export class Outbox {
       memberId,
       kind: action.kind,
       title: action.title,
+      ...(action.subject ? { subject: action.subject } : {}),
+      ...(action.ref ? { ref: action.ref } : {}),
       savedAt: Date.now(),
       method: action.method,
       url: action.url,
@@ -301,9 +456,12 @@ export class Outbox {
     }
   }
 
+  /** Stores a new entry with the next sequence number of the device, given inside the write. */
   private async save(entry: OutboxEntry): Promise<void> {
     const db = await offlineDb()
     const tx = db.transaction(['outbox', 'photos'], 'readwrite')
+    const stored = await tx.objectStore('outbox').getAll()
+    entry.seq = stored.reduce((max, e) => Math.max(max, e.seq ?? 0), 0) + 1
     for (const p of entry.photos) {
       const file = await tx.objectStore('photos').get(p.id)
       if (file) await tx.objectStore('photos').put({ ...file, entryId: entry.id })
@@ -311,8 +469,9 @@ export class Outbox {
     await tx.objectStore('outbox').put(entry)
     await tx.done
     if (!this.entries.some((e) => e.id === entry.id)) this.entries.push(entry)
-    this.entries.sort((a, b) => a.savedAt - b.savedAt)
+    this.entries.sort(bySeq)
     this.publish()
+    this.announce()
   }
 
   private async dropPhotos(entry: OutboxEntry): Promise<void> {
@@ -335,10 +494,12 @@ export class Outbox {
     }
     await this.dropPhotos(entry)
     this.publish()
+    this.announce()
   }
 
-  /** Photos first (each kept address replaced), then the call with the entry's key. */
+  /** Every kept photo is checked first, then each is uploaded (its kept address replaced), then the call with the entry's key. */
   private async attempt(entry: OutboxEntry): Promise<Outcome> {
+    const files = new Map<string, PhotoFile>()
     for (const photo of entry.photos) {
       if (photo.url) continue
       let file: PhotoFile | undefined
@@ -348,10 +509,15 @@ export class Outbox {
         file = undefined
       }
       if (!file) return { kind: 'refused', message: PHOTO_GONE_TEXT }
+      files.set(photo.id, file)
+    }
+    for (const photo of entry.photos) {
+      const file = files.get(photo.id)
+      if (photo.url || !file) continue
       try {
         photo.url = await uploadImage(new File([file.bytes], file.name, { type: file.type }), photo.target)
       } catch (e) {
-        return isTransport(e) ? { kind: 'transport' } : { kind: 'refused', message: PHOTO_REFUSED_TEXT }
+        return uploadOutcome(e)
       }
       // Kept at once, so an interrupted delivery does not upload the photo again.
       if (this.entries.some((e) => e.id === entry.id)) await this.persist(entry)
@@ -365,11 +531,8 @@ export class Outbox {
       stopWaiting = onSessionEnded(() => resolve({ kind: 'expired' }))
     })
     const sent = request<ResponseEnvelope>(entry.method, entry.url, { data: body, headers: { 'Idempotency-Key': entry.id } }, true).then(
-      (res): Outcome => {
-        if (entry.doneOnConflict && looseEq(res.statusCode, 409)) return { kind: 'done', res }
-        return accepted(res, entry.success) ? { kind: 'done', res } : { kind: 'refused', message: refusalText(res), res }
-      },
-      (e): Outcome => (isTransport(e) ? { kind: 'transport' } : { kind: 'refused', message: String(e) }),
+      (res): Outcome => outcomeOf(res, entry.success, entry.doneOnConflict),
+      (e): Outcome => (isTransport(e) ? { kind: 'temporary', retryAfterMs: null } : { kind: 'refused', message: String(e) }),
     )
     try {
       return await Promise.race([sent, ended])
@@ -381,18 +544,20 @@ export class Outbox {
   private async persist(entry: OutboxEntry): Promise<void> {
     try {
       await (await offlineDb()).put('outbox', entry)
+      this.announce()
     } catch {
       /* the in-memory copy still knows; at worst a photo is uploaded twice */
     }
   }
 
   /**
-   * One delivery round for the signed-in member; a round already running is joined. Resolves
-   * when the round ends (network gone again, session ended, or nothing left to send).
+   * One delivery round for the signed-in member; a round already running in this window is
+   * joined, and one running in another window is waited for. Resolves when the round ends
+   * (network gone again, session ended, a temporary refusal, or nothing left to send).
    */
   deliver(): Promise<void> {
     if (this.running) return this.running
-    this.running = this.round().finally(() => {
+    this.running = withDeviceLock(DELIVERY_LOCK, () => this.round()).finally(() => {
       this.running = null
       this.syncing = null
       this.publish()
@@ -404,12 +569,14 @@ export class Outbox {
     await this.ready()
     const member = currentMemberId()
     if (!member || isOffline()) return
+    // another window may have delivered or saved entries since this one last read them
+    await this.load()
     let delivered = 0
     let refused = 0
     const tried = new Set<string>()
     for (;;) {
       if (currentMemberId() !== member || isOffline()) break
-      const queue = this.mine().filter((e) => e.state === 'waiting' && !tried.has(e.id))
+      const queue = this.mine().filter((e) => e.state === 'waiting' && !tried.has(e.id) && !this.inFlight.has(e.id))
       const next = queue[0]
       if (!next) break
       tried.add(next.id)
@@ -418,15 +585,18 @@ export class Outbox {
       const outcome = await this.attempt(next)
       if (outcome.kind === 'done') {
         delivered++
+        this.failures = 0
         await this.remove(next)
       } else if (outcome.kind === 'refused') {
         refused++
+        this.failures = 0
         next.state = 'refused'
         next.message = outcome.message
         await this.persist(next)
       } else {
-        // transport failure or session end: this entry and the rest wait for the next round
+        // a temporary refusal or the session's end: this entry and the rest wait, in their order
         await this.persist(next)
+        if (outcome.kind === 'temporary') this.backOff(outcome.retryAfterMs)
         break
       }
     }
@@ -471,10 +641,11 @@ export class Outbox {
     for (const u of urls) if (u.startsWith('blob:')) releasePictureUrl(u)
   }
 
-  /** Reload the entries from the store (tests, or another tab having written). */
-  reload(): Promise<void> {
-    this.loading = null
-    return this.ready()
+  /** Reload the entries from the store (tests, or another window having written). */
+  async reload(): Promise<void> {
+    await this.ready()
+    await this.load()
+    this.publish()
   }
 }
 

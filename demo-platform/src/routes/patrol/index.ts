@@ -18,6 +18,8 @@ import { type ContentUpdateBody, type Id, PICTURE, type RectificationBody, schem
 
 const isReading = (c: Pick<ContentRow, 'execute_standard'>) => c.execute_standard === 3
 const NUMBER = /^-?\d+(\.\d+)?$/
+/** The code of the one refusal that says this very item is already recorded: a client may count its work as done. */
+const ALREADY_RECORDED = 40901
 
 function requireSupervisor(staff: StaffRow): void {
   if (staff.role !== 'supervisor') throw new HttpError(403, 403, '无权进行抽查')
@@ -122,7 +124,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
       if (!c) throw new HttpError(404, 404, '检查项不存在')
       const r = recordById.get(c.record_id)
       if (!r || r.worker_id !== request.staff.id) throw new HttpError(409, 409, '该检查项不属于当前账号')
-      if (c.status !== null) throw new HttpError(409, 409, '该检查项已提交，请勿重复提交')
+      if (c.status !== null) throw new HttpError(409, ALREADY_RECORDED, '该检查项已提交，请勿重复提交')
       if (r.handle_status !== 0 && r.handle_status !== 1) throw new HttpError(409, 409, '该任务已结束，不能再提交')
       if (isReading(c) && value !== '' && !NUMBER.test(value)) throw new HttpError(400, 400, '巡检数值必须是数字')
       if (isReading(c) && body.status === 1 && value === '') throw new HttpError(400, 400, '请填写巡检数值')
@@ -132,7 +134,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
         flag: body.status === 2 ? 1 : 0,
       }).changes
       takeUpUploads(db, pictures)
-      if (changed !== 1) throw new HttpError(409, 409, '该检查项已提交，请勿重复提交')
+      if (changed !== 1) throw new HttpError(409, ALREADY_RECORDED, '该检查项已提交，请勿重复提交')
       const left = openLeft.get(r.id)?.n ?? 0
       const handleStatus = left === 0 ? 2 : 1
       setHandleStatus.run({ id: r.id, status: handleStatus, finishedAt: left === 0 ? timeText(now) : null })
