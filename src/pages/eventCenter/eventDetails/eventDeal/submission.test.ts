@@ -399,7 +399,7 @@ describe('drafts of a handling form', () => {
     expect(el<HTMLTextAreaElement>('textarea')?.value).toBe('已答复业主')
     expect(document.querySelectorAll('[data-test="photo"]')).toHaveLength(2)
     button('提交')?.click()
-    await flushPromises()
+    await vi.waitFor(() => expect(platform.to('/incident/deal')).toHaveLength(1))
     expect(platform.to('/incident/deal')[0].body).toMatchObject({ dealMessage: '已答复业主', imgs: 'http://files/p1.jpg,http://files/p2.jpg' })
     await vi.waitFor(async () => expect(await loadDraft(PLACE)).toBeNull())
   })
