@@ -1160,6 +1160,11 @@ export const SCREENS: ScreenCase[] = [
           garbage200: async (s) => expect(s.locator('.van-checkbox__icon--checked'), 'the selection emptied').toHaveCount(0),
           code200: async (s) => expect(s.locator('.van-checkbox__icon--checked'), 'the selection emptied').toHaveCount(0),
           flipped: async (s) => expect(s.locator('.van-checkbox__icon--checked'), 'the selection emptied').toHaveCount(0),
+          // kept for later: the rows stay (they cannot be read again without signal), the selection goes
+          transport: async (s) => {
+            await expect(s.locator('[data-test="record"]').first()).toBeVisible()
+            await expect(s.locator('.van-checkbox__icon--checked'), 'the selection emptied').toHaveCount(0)
+          },
         },
       },
     ],
@@ -1225,6 +1230,8 @@ export const SCREENS: ScreenCase[] = [
         by: {
           code200: async (_s, page) => expect(page.locator('.supervise__convert'), 'the form closes').toBeHidden(),
           flipped: async (_s, page) => expect(page.locator('.supervise__convert'), 'the form closes').toBeHidden(),
+          // kept for later, as on success
+          transport: async (_s, page) => expect(page.locator('.supervise__convert'), 'the form closes').toBeHidden(),
         },
       },
     ],
