@@ -86,6 +86,15 @@ function inspectTopScreen(ignore: string[]): string[] {
     }
     return null
   }
+  const innerScrollers = (el: Element): DOMRect[] => {
+    const out: DOMRect[] = []
+    for (let e: Element | null = el.parentElement; e && e !== root; e = e.parentElement) {
+      if (e.matches('.pl-page__body')) break
+      const oy = getComputedStyle(e).overflowY
+      if ((oy === 'auto' || oy === 'scroll') && e.scrollHeight > e.clientHeight + 1) out.push(e.getBoundingClientRect())
+    }
+    return out
+  }
   const pieces: Piece[] = []
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -98,6 +107,9 @@ function inspectTopScreen(ignore: string[]): string[] {
     let rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5)
     // What an ellipsis or a line clamp hides is not drawn: only the part inside the element counts.
     if (truncates(el)) rects = rects.map((r) => clip(r, el.getBoundingClientRect())).filter((r): r is DOMRect => r !== null)
+    // A list that scrolls inside a screen (a chat log) draws only what is scrolled into its view; the
+    // page's own body is left whole, so that what lies below the fold is still read.
+    for (const box of innerScrollers(el)) rects = rects.map((r) => clip(r, box)).filter((r): r is DOMRect => r !== null)
     if (!rects.length) continue
     pieces.push({ el, text, rects, box: union(rects), layer: layerOf(el) })
   }
