@@ -165,3 +165,14 @@ export function whenNone(count: Ref<number>): Promise<void> {
     })
   })
 }
+
+/** Waits for a photo grid's running uploads, with `waiting` on meanwhile (the button's "图片上传中…"). */
+export async function afterUploads(uploading: Ref<number>, waiting: Ref<boolean>): Promise<void> {
+  if (!uploading.value) return
+  waiting.value = true
+  try {
+    await whenNone(uploading)
+  } finally {
+    waiting.value = false
+  }
+}
