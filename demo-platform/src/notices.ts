@@ -31,7 +31,10 @@ export type PushSend = (notice: PushNotice) => void
 
 export const DEFAULT_NOTICE = '{"type":"notice"}'
 
-/** Caps on notice sockets: per calling address, per staff member, and in all. */
+/**
+ * Caps on notice sockets: per calling address, per staff member from one address (so that a host
+ * holding a member's places never locks the member's own phone out), and in all.
+ */
 export interface SocketCaps {
   perAddress: number
   perMember: number
@@ -86,10 +89,11 @@ export class NoticeHub {
   admit(address: string, identity: string): SocketSlot | SocketRefusal {
     if (this.admitted >= this.caps.total) return 'total'
     if ((this.byAddress.get(address) ?? 0) >= this.caps.perAddress) return 'address'
-    if ((this.byMember.get(identity) ?? 0) >= this.caps.perMember) return 'member'
+    const member = `${identity} ${address}`
+    if ((this.byMember.get(member) ?? 0) >= this.caps.perMember) return 'member'
     this.admitted++
     bump(this.byAddress, address, 1)
-    bump(this.byMember, identity, 1)
+    bump(this.byMember, member, 1)
     let held = true
     return {
       release: () => {
@@ -97,7 +101,7 @@ export class NoticeHub {
         held = false
         this.admitted--
         bump(this.byAddress, address, -1)
-        bump(this.byMember, identity, -1)
+        bump(this.byMember, member, -1)
       },
     }
   }

@@ -81,6 +81,14 @@ describe('notice sockets', () => {
     expect(todo.status).toBe(200)
   })
 
+  it('never let another host use up a member\'s places: the member\'s own phone still gets its socket', async () => {
+    const { port } = await listening({ socketsPerMember: 3 })
+    const held = await Promise.all([1, 2, 3].map(() => socket(port, '1', { from: OTHER_HOST })))
+    expect(held.every((s) => s instanceof WebSocket)).toBe(true)
+    expect(await socket(port, '1', { from: OTHER_HOST })).toBe(429)
+    expect(await socket(port, '1')).toBeInstanceOf(WebSocket)
+  })
+
   it('close a socket that answers no ping and sends nothing, and keep one that answers', async () => {
     const { port } = await listening({ socketIdleMs: 300 })
     const silent = (await socket(port, '1', { autoPong: false })) as WebSocket

@@ -90,21 +90,23 @@ describe('NoticeHub push stream', () => {
 })
 
 describe('NoticeHub socket caps', () => {
-  it('counts places per address, per identity and in all, and gives a place back only once', () => {
-    const hub = new NoticeHub({ perAddress: 2, perMember: 2, total: 4 })
+  it('counts places per address, per identity from one address and in all, and gives a place back only once', () => {
+    const hub = new NoticeHub({ perAddress: 3, perMember: 2, total: 5 })
     const a = hub.admit('10.0.0.1', 'yg_1')
+    expect(hub.admit('10.0.0.1', 'yg_1')).not.toBeTypeOf('string')
+    expect(hub.admit('10.0.0.1', 'yg_1')).toBe('member')
     expect(hub.admit('10.0.0.1', 'yg_2')).not.toBeTypeOf('string')
     expect(hub.admit('10.0.0.1', 'yg_3')).toBe('address')
+    // a host holding the member's places does not lock the member's own phone out
     expect(hub.admit('10.0.0.2', 'yg_1')).not.toBeTypeOf('string')
-    expect(hub.admit('10.0.0.3', 'yg_1')).toBe('member')
     expect(hub.admit('10.0.0.3', 'yg_3')).not.toBeTypeOf('string')
     expect(hub.admit('10.0.0.4', 'yg_4')).toBe('total')
     if (typeof a === 'string') throw new Error('not admitted')
     a.release()
     a.release()
-    expect(hub.admittedCount()).toBe(3)
+    expect(hub.admittedCount()).toBe(4)
     // The place of 10.0.0.1 for yg_1 is free again, and only that one.
-    expect(hub.admit('10.0.0.3', 'yg_1')).not.toBeTypeOf('string')
+    expect(hub.admit('10.0.0.1', 'yg_1')).not.toBeTypeOf('string')
     expect(hub.admit('10.0.0.4', 'yg_4')).toBe('total')
   })
 })
