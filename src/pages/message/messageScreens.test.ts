@@ -169,6 +169,14 @@ describe('chat room', () => {
     expect(wrapper.findAll('.room-line--other .room-line__avatar')[0].attributes('src')).toBe(`${apiUrl18087}/file/minio/view/f1`)
   })
 
+  it('lets a keyboard or screen reader reach the conversation: a focusable, named log of the lines', async () => {
+    const { wrapper } = await open()
+    const lines = wrapper.get('[data-testid="conversation"]')
+    expect(lines.attributes('tabindex')).toBe('0')
+    expect(lines.attributes('role')).toBe('log')
+    expect(lines.attributes('aria-label')).toBe('聊天记录')
+  })
+
   it.each([
     ['HTTP 404', withStatus(404, '<h1>Not Found</h1>')],
     ['"请求的地址不存在"', envelope(null, 404, '请求的地址不存在')],
