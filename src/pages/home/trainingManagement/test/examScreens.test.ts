@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setItem } from '@/native/storage'
-import { envelope, useBackend, type SentRequest } from '@/test/backend'
+import { envelope, NETWORK_ERROR, useBackend, type SentRequest } from '@/test/backend'
 import { openScreen, settle } from '@/test/screen'
 import Exam from '../exam.vue'
 import Answer from '../answer.vue'
@@ -158,6 +158,29 @@ describe('answer screen', () => {
     expect(JSON.parse(sent.answerMap as string)).toEqual({ 33: 'A' })
     // 660 seconds less the two skipped at the warnings
     expect(sent.answerTime).toBe(658)
+    expect(pushed).toHaveLength(1)
+  })
+
+  it('at time-up without signal says so and offers 提交试卷 again, which hands the paper in as it is', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const { wrapper } = await open('1')
+    await choose(wrapper, 'A、选项A')
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect(popup()?.dataset.status).toBe('2')
+    backend.answer('/learnTaskUser/app/submitPaper', NETWORK_ERROR)
+    ;(popup()?.querySelector('button') as HTMLButtonElement).click()
+    await settle()
+    expect(toasts.map(([t]) => t)).toContain('网络不可用，请联网后再交卷')
+    expect(pushed).toEqual([])
+    // the time is over: the question stays open, never a walk to the last question to answer it first
+    expect(popup()?.dataset.status).toBe('2')
+    expect(popup()?.textContent).toContain('考试时间到，请提交试卷')
+    backend.answer('/learnTaskUser/app/submitPaper', envelope({ sore: 0, passScore: '60', trueNum: 0, falseNum: '1', allMap: { 33: 'B' } }))
+    ;(popup()?.querySelector('button') as HTMLButtonElement).click()
+    await settle()
+    const sent = backend.to('/learnTaskUser/app/submitPaper')
+    expect(sent).toHaveLength(2)
+    expect(JSON.parse((sent[1].body as Record<string, unknown>).answerMap as string)).toEqual({ 33: 'A' })
     expect(pushed).toHaveLength(1)
   })
 
