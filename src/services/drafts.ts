@@ -50,12 +50,17 @@ export function resetDraftDb(): void {
   db = null
 }
 
+// A draft is saved again at every pause in typing: a waiting photo's bytes are read once, not each time.
+const bytesOf = new WeakMap<Blob, Promise<ArrayBuffer>>()
+
 /** The photos of a form as a draft keeps them: stored ones by address, waiting ones as files. */
 export async function photosToDraft(photos: readonly Photo[]): Promise<DraftPhoto[]> {
   return Promise.all(
     photos.map(async (p): Promise<DraftPhoto> => {
       if (!p.file) return { url: p.url }
-      return { name: (p.file as File).name || 'photo.jpg', type: p.file.type || 'image/jpeg', bytes: await p.file.arrayBuffer() }
+      let bytes = bytesOf.get(p.file)
+      if (!bytes) bytesOf.set(p.file, (bytes = p.file.arrayBuffer()))
+      return { name: (p.file as File).name || 'photo.jpg', type: p.file.type || 'image/jpeg', bytes: await bytes }
     }),
   )
 }

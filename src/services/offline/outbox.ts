@@ -218,7 +218,8 @@ export class Outbox {
   /** Starts delivering on `online`, on return to the foreground and every 30 s while entries wait. */
   start(): void {
     if (this.stops.length) return
-    this.channel = openWindowChannel(CHANNEL, () => void this.changedElsewhere())
+    // another window saved, delivered or changed an entry: read the store again
+    this.channel = openWindowChannel(CHANNEL, () => void this.reload())
     this.stops.push(
       onConnectivity((online) => {
         this.publish()
@@ -237,13 +238,6 @@ export class Outbox {
     this.setTimer(false)
     if (this.backoffTimer) clearTimeout(this.backoffTimer)
     this.backoffTimer = null
-  }
-
-  /** Another window saved, delivered or changed an entry: read the store again. */
-  private async changedElsewhere(): Promise<void> {
-    await this.ready()
-    await this.load()
-    this.publish()
   }
 
   /** Tells the other windows that the store changed. */
@@ -401,20 +395,26 @@ export class Outbox {
     await this.ready()
     const entry = this.entries.find((e) => e.id === id)
     if (!entry) return
+    await this.record(entry, outcome)
+    this.publish()
+    if (outcome.kind === 'done') toast('已同步1条记录', { icon: 'none' })
+    else if (outcome.kind === 'refused') toast('已同步0条记录，1条需处理', { icon: 'none' })
+  }
+
+  /** Applies an attempt's outcome to a kept entry: gone when done, "需处理" when refused, else it waits (after a back-off). */
+  private async record(entry: OutboxEntry, outcome: Outcome): Promise<void> {
     if (outcome.kind === 'done') {
       this.failures = 0
       await this.remove(entry)
-      toast('已同步1条记录', { icon: 'none' })
-    } else if (outcome.kind === 'refused') {
+      return
+    }
+    if (outcome.kind === 'refused') {
+      this.failures = 0
       entry.state = 'refused'
       entry.message = outcome.message
-      await this.persist(entry)
-      this.publish()
-      toast('已同步0条记录，1条需处理', { icon: 'none' })
-    } else {
-      if (outcome.kind === 'temporary') this.backOff(outcome.retryAfterMs)
-      this.publish()
     }
+    await this.persist(entry)
+    if (outcome.kind === 'temporary') this.backOff(outcome.retryAfterMs)
   }
 
   private entryOf(action: FieldAction, memberId: string): OutboxEntry {
@@ -583,22 +583,11 @@ export class Outbox {
       this.syncing = { n: delivered + refused + 1, total: delivered + refused + queue.length }
       this.publish()
       const outcome = await this.attempt(next)
-      if (outcome.kind === 'done') {
-        delivered++
-        this.failures = 0
-        await this.remove(next)
-      } else if (outcome.kind === 'refused') {
-        refused++
-        this.failures = 0
-        next.state = 'refused'
-        next.message = outcome.message
-        await this.persist(next)
-      } else {
-        // a temporary refusal or the session's end: this entry and the rest wait, in their order
-        await this.persist(next)
-        if (outcome.kind === 'temporary') this.backOff(outcome.retryAfterMs)
-        break
-      }
+      await this.record(next, outcome)
+      if (outcome.kind === 'done') delivered++
+      else if (outcome.kind === 'refused') refused++
+      // a temporary refusal or the session's end: this entry and the rest wait, in their order
+      else break
     }
     if (delivered || refused) toast(`已同步${delivered}条记录${refused ? `，${refused}条需处理` : ''}`, { icon: 'none' })
   }
