@@ -24,7 +24,9 @@ describe('the leave guard', () => {
     const ask = vi.fn(async () => answer)
     const onLeave = vi.fn()
     const guard = leaveGuard({ hasWork: () => hasWork, done: () => done, ask, onLeave })
-    expect(await guard()).toBe(leaves)
+    // back closes at once, without a question, when the guard does not hold
+    expect(guard.holds()).toBe(asked > 0)
+    expect(await guard.ask()).toBe(leaves)
     expect(ask).toHaveBeenCalledTimes(asked)
     if (asked) expect(ask).toHaveBeenCalledWith(LEAVE_FORM_TEXT)
     // the draft goes only when the user chose to leave their work
@@ -34,7 +36,7 @@ describe('the leave guard', () => {
   it('asks with its own text, and a draft that cannot be dropped does not keep the user', async () => {
     const ask = vi.fn(async () => true)
     const guard = leaveGuard({ hasWork: () => true, ask, text: LEAVE_EXAM_TEXT, onLeave: () => Promise.reject(new Error('no database')) })
-    expect(await guard()).toBe(true)
+    expect(await guard.ask()).toBe(true)
     expect(ask).toHaveBeenCalledWith('考试尚未交卷，确定离开吗？')
   })
 })

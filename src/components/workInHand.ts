@@ -30,13 +30,17 @@ export interface GuardOptions {
   done?: () => boolean
 }
 
-/** The guard of a form's page: leaves at once without work in hand, otherwise asks. */
-export function leaveGuard(opts: GuardOptions): () => Promise<boolean> {
-  return async () => {
-    if (opts.done?.() || !opts.hasWork()) return true
-    const leave = await opts.ask(opts.text ?? LEAVE_FORM_TEXT)
-    // A draft that cannot be dropped does not keep the user on the page.
-    if (leave) await Promise.resolve(opts.onLeave?.()).catch(() => undefined)
-    return leave
+/** The guard of a form's page: holds only while there is unsent work in hand, and then asks. */
+export function leaveGuard(opts: GuardOptions): { holds: () => boolean; ask: () => Promise<boolean> } {
+  const holds = () => !opts.done?.() && opts.hasWork()
+  return {
+    holds,
+    ask: async () => {
+      if (!holds()) return true
+      const leave = await opts.ask(opts.text ?? LEAVE_FORM_TEXT)
+      // A draft that cannot be dropped does not keep the user on the page.
+      if (leave) await Promise.resolve(opts.onLeave?.()).catch(() => undefined)
+      return leave
+    },
   }
 }

@@ -144,7 +144,7 @@ describe('leave guard of the top page', () => {
     push(DEAL)
     const form = mountTop()
     let asked = 0
-    form.leaveGuard = () => answers[asked++] ?? true
+    form.leaveGuard = { holds: () => true, ask: () => answers[asked++] ?? true }
     return { form, asked: () => asked }
   }
 
@@ -174,9 +174,22 @@ describe('leave guard of the top page', () => {
 
     push(DEAL)
     const again = mountTop()
-    again.leaveGuard = () => false
+    again.leaveGuard = { holds: () => true, ask: () => false }
     expect(closePages(2)).toBe(true)
     expect(topPage()?.route).toBe('pages/home/index')
+  })
+
+  it('with nothing in hand, two quick browser Backs close two pages at once, asking nothing', () => {
+    bindBrowserHistory()
+    const { form, asked } = openForm([false])
+    form.leaveGuard = { holds: () => false, ask: form.leaveGuard!.ask }
+    history.replaceState({ pl: 1 }, '', '#/pages/eventCenter/index')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { pl: 1 } }))
+    history.replaceState({ pl: 0 }, '', '#/pages/home/index')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { pl: 0 } }))
+    expect(asked()).toBe(0)
+    expect(topPage()?.route).toBe('pages/home/index')
+    expect(nav.stack).toHaveLength(0)
   })
 
   it('the browser\'s Back asks first and puts the address back when the user stays', async () => {

@@ -9,7 +9,12 @@ import { LOGIN_ROUTE, findPage, normalizeRoute, tabBar, tabIndexOf, type PageAdd
 
 export type Query = Record<string, string>
 type Hook<A extends unknown[] = []> = (...args: A) => void
-export type LeaveGuard = () => boolean | Promise<boolean>
+export interface LeaveGuard {
+  /** True while closing the page would throw away what the user gave; otherwise back closes it at once. */
+  holds: () => boolean
+  /** Asks the user; false keeps the page open. */
+  ask: () => boolean | Promise<boolean>
+}
 
 export interface PageInstance {
   key: number
@@ -228,7 +233,8 @@ export function bindBrowserHistory() {
     const extra = nav.stack.length - e.state.pl
     if (extra <= 0) return syncReplace()
     const top = topPage()
-    if (!top?.leaveGuard) return void closeTop(extra)
+    // Without work in hand the page closes at once, so Backs in quick succession each close one.
+    if (!holdingGuard(top)) return void closeTop(extra)
     // The browser has already stepped back: put the top page's address back while the page asks.
     history.pushState({ pl: nav.stack.length }, '', hashOf(top))
     // Asked once this Back has reached every listener: a dialog that closes on Back (the kit's do)
@@ -286,13 +292,23 @@ function pushUrl(url: string, history_: 'push' | 'replace' = 'push'): boolean {
 
 let asking: Promise<boolean> | null = null
 
-/** Asks the top page's leave guard; a second back while it asks joins the same question. */
-function mayLeave(page: PageInstance | null): Promise<boolean> {
+/** The page's guard when it holds something back now; a guard that fails to tell lets the page close. */
+function holdingGuard(page: PageInstance | null): LeaveGuard | null {
   const guard = page?.leaveGuard
-  if (!guard) return Promise.resolve(true)
+  if (!guard) return null
+  try {
+    return guard.holds() ? guard : null
+  } catch (e) {
+    reportError(e)
+    return null
+  }
+}
+
+/** Asks the top page's leave guard; a second back while it asks joins the same question. */
+function mayLeave(guard: LeaveGuard): Promise<boolean> {
   if (!asking) {
     asking = Promise.resolve()
-      .then(guard)
+      .then(guard.ask)
       .then(
         (ok) => ok !== false,
         (e) => {
@@ -313,11 +329,12 @@ function mayLeave(page: PageInstance | null): Promise<boolean> {
  */
 export function back(delta = 1): void {
   const top = topPage()
-  if (!top?.leaveGuard) {
+  const guard = holdingGuard(top)
+  if (!guard) {
     closeWithHistory(delta)
     return
   }
-  void mayLeave(top).then((ok) => {
+  void mayLeave(guard).then((ok) => {
     // The stack may have moved while the page asked (a relaunch at session end).
     if (ok && topPage() === top) closeWithHistory(delta)
   })
@@ -462,8 +479,9 @@ export const onPageUnload = (cb: () => void) => register('unload', cb)
 export const onReachBottom = (cb: () => void) => register('reachBottom', cb)
 
 /**
- * For the calling screen: `guard` is asked before the user's back (title bar or the browser's)
- * closes its page; false keeps the page open. One guard per page; removed with the component.
+ * For the calling screen: while `guard.holds()`, the user's back (title bar or the browser's) asks
+ * `guard.ask` before it closes the page; false keeps the page open. One guard per page; removed
+ * with the component.
  */
 export function onBeforeLeave(guard: LeaveGuard): void {
   const page = currentPageContext()
