@@ -11,7 +11,7 @@ import DataEmpty from './components/DataEmpty.vue'
 import { installErrorCounter } from './app/errors'
 import { registerServiceWorker } from './native/serviceWorker'
 import { startPrefetching } from './app/prefetch'
-import { nextTask } from './native/prefetch'
+import { nextTask } from './native/schedule'
 
 const app = createApp(App)
 app.use(store)

@@ -17,7 +17,7 @@ import { store } from '@/store'
 import { createSocketChannel } from './socket'
 import { createPush } from './push'
 import { offlineWork } from '@/services/offlineOnDemand'
-import { whenPaintedAndIdle } from '@/native/prefetch'
+import { whenPaintedAndIdle } from '@/native/schedule'
 
 /**
  * Runs `cb` once the first screen is on the page and painted, and the browser idle, twice over:

@@ -7,7 +7,8 @@
 import { watch } from 'vue'
 import { LOGIN_ROUTE, tabBar, type Route } from '@/config/pages'
 import { nav, topPage } from '@/native/navigation'
-import { fetchesAhead, prefetchHeld, prefetchScreens, whenIdle, whenPaintedAndIdle } from '@/native/prefetch'
+import { fetchesAhead, prefetchHeld, prefetchScreens } from '@/native/prefetch'
+import { whenIdle, whenPaintedAndIdle } from '@/native/schedule'
 import { loadPage } from './pageLoader'
 
 const FORMS = 'pages/eventCenter/eventDetails/eventDeal/'

@@ -9,60 +9,6 @@ import { reactive } from 'vue'
 import { addLinks, preloadLinks, readChunkTable, type ChunkTable } from './firstScreen'
 import type { PageInstance } from './navigation'
 
-type IdleWindow = Window & {
-  requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number
-  cancelIdleCallback?: (id: number) => void
-}
-
-/** Runs `cb` once the browser has nothing more urgent to do; answers the way to call it off. */
-export function whenIdle(cb: () => void, timeoutMs = 3000): () => void {
-  if (typeof window === 'undefined') return () => {}
-  const w = window as IdleWindow
-  if (w.requestIdleCallback && w.cancelIdleCallback) {
-    const id = w.requestIdleCallback(cb, { timeout: timeoutMs })
-    return () => w.cancelIdleCallback?.(id)
-  }
-  const id = setTimeout(cb, 200)
-  return () => clearTimeout(id)
-}
-
-/**
- * Runs `cb` once the frame showing what was just drawn has reached the screen and the browser is
- * idle: what is fetched ahead then never competes with the first screen's own paint. The second
- * animation frame starts only after the first one was painted. Answers the way to call it off.
- */
-export function whenPaintedAndIdle(cb: () => void, timeoutMs = 3000): () => void {
-  if (typeof window === 'undefined' || typeof window.requestAnimationFrame !== 'function') return whenIdle(cb, timeoutMs)
-  let cancelIdle: (() => void) | null = null
-  let frame = window.requestAnimationFrame(() => {
-    frame = window.requestAnimationFrame(() => {
-      frame = 0
-      cancelIdle = whenIdle(cb, timeoutMs)
-    })
-  })
-  return () => {
-    if (frame) window.cancelAnimationFrame(frame)
-    cancelIdle?.()
-  }
-}
-
-/**
- * Runs `cb` in a task of its own, after the browser has had the chance to paint and to handle
- * input: a long start split in two never blocks the page as long as the whole would.
- */
-export function nextTask(cb: () => void): void {
-  if (typeof MessageChannel === 'undefined') {
-    setTimeout(cb, 0)
-    return
-  }
-  const channel = new MessageChannel()
-  channel.port1.onmessage = () => {
-    channel.port1.close()
-    cb()
-  }
-  channel.port2.postMessage(null)
-}
-
 /** The connection asks for less data (a metered or slow plan, the user's choice). */
 export function savesData(): boolean {
   if (typeof navigator === 'undefined') return false
