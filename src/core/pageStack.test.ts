@@ -1,61 +1,17 @@
+// @vitest-environment node
+// The stack's rules hold without a browser: no window, no history, no document.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { PageAddress } from '@/config/pages'
-import {
-  back, bindBrowserHistory, closePages, nav, pageMounted, pageUrl, parseRecordParam, parseUrl, push, relaunch, resetNavigation, switchTab, topPage,
-  openAt, type PageInstance,
-} from './navigation'
+import { DEAL, mountTop as mountPage, openForm } from '@/test/pageStack'
+import { pageUrl } from './pageAddress'
+import { back, closePages, nav, openAt, push, relaunch, resetPageStack, switchTab, topPage } from './pageStack'
 
 const log: string[] = []
-
-/** Mounts the top page the way the page host does and records its lifecycle. */
-function mountTop(): PageInstance {
-  const page = topPage()!
-  const name = page.route.split('/').slice(-2).join('/')
-  page.hooks.load.push((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
-  page.hooks.show.push(() => log.push(`${name}:show`))
-  page.hooks.hide.push(() => log.push(`${name}:hide`))
-  page.hooks.unload.push(() => log.push(`${name}:unload`))
-  pageMounted(page)
-  return page
-}
+const mountTop = () => mountPage(log)
 
 beforeEach(() => {
-  resetNavigation()
+  resetPageStack()
   log.length = 0
-})
-
-describe('page addresses', () => {
-  it.each([
-    { name: 'plain text', value: 'abc' },
-    { name: 'URL metacharacters', value: 'a&b?c#d%e=f+g' },
-    { name: 'unicode and spaces', value: '报修 处理 ✓' },
-  ])('a record with $name arrives whole', ({ value }) => {
-    const record = { id: 7, title: value, nested: { text: value } }
-    const url = pageUrl('pages/eventCenter/eventDetails/eventDetails', { data: record, type: 1 })
-    const { route, query } = parseUrl(url)
-    expect(route).toBe('pages/eventCenter/eventDetails/eventDetails')
-    expect(query.type).toBe('1')
-    expect(parseRecordParam(query.data)).toEqual(record)
-  })
-
-  it('reads a badly encoded value as it stands and garbage records as null', () => {
-    expect(parseUrl('/pages/x?a=%E4%ZZ&b').query).toEqual({ a: '%E4%ZZ', b: '' })
-    expect(parseRecordParam('{not json')).toBeNull()
-    expect(parseRecordParam('"text"')).toBeNull()
-  })
-
-  // The directives are the check: `npm run typecheck` fails once a misspelt route type-checks.
-  it('takes registered routes only: a misspelt one fails the type check and opens nothing', () => {
-    relaunch('/pages/home/index')
-    // @ts-expect-error a misspelt route
-    expect(push('/pages/home/infromation/detail?id=1')).toBe(false)
-    // @ts-expect-error a route without its leading slash is no page address
-    expect(relaunch('pages/home/index')).toBe(true)
-    // @ts-expect-error a misspelt tab
-    expect(switchTab('/pages/my/index')).toBe(false)
-    // @ts-expect-error a misspelt route
-    expect(pageUrl('pages/my/my/setings')).toBe('/pages/my/my/setings')
-  })
 })
 
 describe('the page stack', () => {
@@ -134,20 +90,6 @@ describe('the page stack', () => {
 })
 
 describe('leave guard of the top page', () => {
-  const DEAL = '/pages/eventCenter/eventDetails/eventDeal/consult?id=5' as const
-
-  function openForm(answers: Array<boolean | Promise<boolean>>) {
-    relaunch('/pages/home/index')
-    mountTop()
-    push('/pages/eventCenter/index')
-    mountTop()
-    push(DEAL)
-    const form = mountTop()
-    let asked = 0
-    form.leaveGuard = { holds: () => true, ask: () => answers[asked++] ?? true }
-    return { form, asked: () => asked }
-  }
-
   it.each([
     { answer: false, route: 'pages/eventCenter/eventDetails/eventDeal/consult' },
     { answer: true, route: 'pages/eventCenter/index' },
@@ -177,39 +119,5 @@ describe('leave guard of the top page', () => {
     again.leaveGuard = { holds: () => true, ask: () => false }
     expect(closePages(2)).toBe(true)
     expect(topPage()?.route).toBe('pages/home/index')
-  })
-
-  it('with nothing in hand, two quick browser Backs close two pages at once, asking nothing', () => {
-    bindBrowserHistory()
-    const { form, asked } = openForm([false])
-    form.leaveGuard = { holds: () => false, ask: form.leaveGuard!.ask }
-    history.replaceState({ pl: 1 }, '', '#/pages/eventCenter/index')
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { pl: 1 } }))
-    history.replaceState({ pl: 0 }, '', '#/pages/home/index')
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { pl: 0 } }))
-    expect(asked()).toBe(0)
-    expect(topPage()?.route).toBe('pages/home/index')
-    expect(nav.stack).toHaveLength(0)
-  })
-
-  it('the browser\'s Back asks first and puts the address back when the user stays', async () => {
-    bindBrowserHistory()
-    const { asked } = openForm([false, true])
-    const formHash = location.hash
-    expect(formHash).toContain('eventDeal/consult')
-    // the browser has stepped back one entry when it tells the page
-    history.replaceState({ pl: 1 }, '', '#/pages/eventCenter/index')
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { pl: 1 } }))
-    await new Promise((r) => setTimeout(r))
-    expect(asked()).toBe(1)
-    expect(topPage()?.route).toBe('pages/eventCenter/eventDetails/eventDeal/consult')
-    expect(location.hash).toBe(formHash)
-    expect(history.state).toEqual({ pl: 2 })
-
-    history.replaceState({ pl: 1 }, '', '#/pages/eventCenter/index')
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { pl: 1 } }))
-    await new Promise((r) => setTimeout(r))
-    expect(asked()).toBe(2)
-    expect(topPage()?.route).toBe('pages/eventCenter/index')
   })
 })

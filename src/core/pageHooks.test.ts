@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { PAGE_KEY, back, pageMounted, push, relaunch, resetNavigation, switchTab, topPage, usePageAlive, type PageInstance } from './navigation'
+import { PAGE_KEY, usePageAlive } from './pageHooks'
+import { back, pageMounted, push, relaunch, resetPageStack, switchTab, topPage, type PageInstance } from './pageStack'
 
 const mounted: Array<{ unmount(): void }> = []
 
@@ -24,7 +25,7 @@ function mountTop(): PageInstance {
   return page
 }
 
-beforeEach(() => resetNavigation())
+beforeEach(() => resetPageStack())
 afterEach(() => mounted.splice(0).forEach((w) => w.unmount()))
 
 describe('usePageAlive: whether the calling screen is still open', () => {
