@@ -1,9 +1,13 @@
 // The client's layers, checked: only src/native/ reaches the browser's device APIs, and a layer
 // imports only from the layers below it (top to bottom as listed). Tests sit beside their modules
 // and may reach across, to stand in for what they replace.
-const DEVICE_GLOBALS = ['fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'WebSocket', 'EventSource', 'history', 'location', 'navigator']
+const DEVICE_GLOBALS = [
+  'fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'WebSocket', 'EventSource', 'history', 'location', 'navigator', 'document',
+  // the window's own events (focus, online, popstate …); an element's listeners stay with its component
+  'addEventListener', 'removeEventListener',
+]
 const deviceMessage = 'browser and device APIs are reached through src/native/'
-const layers = ['app', 'pages', 'components', 'store', 'services', 'native', 'config', 'utils']
+const layers = ['app', 'pages', 'components', 'store', 'services', 'native', 'core', 'config', 'utils']
 const above = (layer) => layers.slice(0, layers.indexOf(layer))
 const layerRules = layers.slice(1).map((layer) => ({
   files: [`src/${layer}/**/*.{ts,vue}`],
@@ -15,7 +19,7 @@ const layerRules = layers.slice(1).map((layer) => ({
 export const layering = [
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/native/**', '**/*.test.ts', 'src/test-setup.ts'],
+    ignores: ['src/native/**', '**/*.test.ts', 'src/test-setup.ts', 'src/test/**'],
     rules: {
       'no-restricted-globals': ['error', ...DEVICE_GLOBALS.map((name) => ({ name, message: deviceMessage }))],
       'no-restricted-properties': ['error', ...DEVICE_GLOBALS.flatMap((property) => ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: deviceMessage })))],
