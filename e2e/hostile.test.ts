@@ -9,7 +9,8 @@
 
 import type { Page } from '@playwright/test'
 import { test, expect, CONSOLE, consoleAllows } from './fixtures'
-import { ALL_SERVICES, SCREENS } from './screens'
+import { ALL_SERVICES } from './support/services'
+import { SCREENS } from './support/screens'
 import { expectNoErrors, expectScreen } from './support/checks'
 import { HostileWriter, READABLE, scriptTraces, watchForScript } from './support/hostile'
 import { ServiceRoutes } from './support/intercept'

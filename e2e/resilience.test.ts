@@ -8,7 +8,9 @@
 
 import type { Page } from '@playwright/test'
 import { test, expect, CONSOLE, consoleAllows } from './fixtures'
-import { ALL_SERVICES, LEAVES, S, SCREENS, type Check, type Probe } from './screens'
+import { LEAVES, type Check, type Probe } from './support/screenTable'
+import { ALL_SERVICES, S } from './support/services'
+import { SCREENS } from './support/screens'
 import { pages } from '../src/config/pages'
 import { VARIANTS, classOf, type Variant } from './support/answers'
 import { expectNoErrors, expectNotBlank, expectNotLoading, expectScreen, topSection } from './support/checks'

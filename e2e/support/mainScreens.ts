@@ -5,7 +5,8 @@
  */
 
 import { expect, type Page } from '@playwright/test'
-import { SCREENS, type Check, type ScreenCase } from '../screens'
+import type { Check, ScreenCase } from './screenTable'
+import { SCREENS } from './screens'
 import { topSection } from './checks'
 
 /** A screen of the table, and what shows that its content is in. */

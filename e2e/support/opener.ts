@@ -2,7 +2,7 @@
 
 import { expect, type Page } from '@playwright/test'
 import type { Platform } from '../fixtures'
-import type { OpenContext, ScreenCase } from '../screens'
+import type { OpenContext, ScreenCase } from './screenTable'
 import { staffApi, type StaffApi } from './api'
 import { topSection } from './checks'
 import { addressOf, startAt, writeStorage } from './session'
