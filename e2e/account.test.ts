@@ -1,56 +1,16 @@
 import type { Page } from '@playwright/test'
-import { deflateSync } from 'node:zlib'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test, expect, signIn, topScreen, DEMO_PASSWORD } from './fixtures'
+import { squarePng } from './support/picture'
 
 const AGENT = '13800000001'
 const toast = (page: Page) => page.locator('.pl-toast')
 
 /** A small real PNG (a 64×64 two-colour square), as a phone's album would hand one over. */
 function pngFile(): string {
-  const size = 64
-  const raw = Buffer.alloc((size * 3 + 1) * size)
-  for (let y = 0; y < size; y++) {
-    raw[y * (size * 3 + 1)] = 0
-    for (let x = 0; x < size; x++) {
-      const o = y * (size * 3 + 1) + 1 + x * 3
-      const warm = x < size / 2
-      raw[o] = warm ? 223 : 60
-      raw[o + 1] = warm ? 90 : 140
-      raw[o + 2] = warm ? 92 : 220
-    }
-  }
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header[8] = 8
-  header[9] = 2
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  const png = squarePng(64, (x) => (x < 32 ? [223, 90, 92] : [60, 140, 220]))
   const path = join(mkdtempSync(join(tmpdir(), 'pellora-avatar-')), 'me.png')
   writeFileSync(path, png)
   return path

@@ -1,38 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, lastToast, signIn, topScreen, type Platform } from './fixtures'
+import { COMPLAINT_FORM, DETAILS, REPAIR_FORM, openEventCentre, openTodo } from './support/event'
 import { seedPicture } from './support/picture'
 
-const TODO = 'pages/eventCenter/eventNotDeal/eventNotDeal'
-const LIST = 'pages/eventCenter/index'
-const DETAILS = 'pages/eventCenter/eventDetails/eventDetails'
-const REPAIR_FORM = 'pages/eventCenter/eventDetails/eventDeal/eventDeal'
-const COMPLAINT_FORM = 'pages/eventCenter/eventDetails/eventDeal/complaint'
-
 const photo = (name: string) => seedPicture('event', name)
-
-async function openWorkbench(page: Page) {
-  await page.locator('[data-tab="1"]').tap()
-  await expect(topScreen(page, 'pages/home/home')).toBeVisible()
-}
-
-/** The to-do list on its incidents tab, reached from the workbench's "待办". */
-async function openTodoIncidents(page: Page): Promise<Locator> {
-  await openWorkbench(page)
-  await topScreen(page, 'pages/home/home').getByRole('button', { name: /待办/ }).tap()
-  const todo = topScreen(page, TODO)
-  await expect(todo).toBeVisible()
-  await todo.getByRole('tab', { name: /事件/ }).tap()
-  await expect(todo.getByRole('tab', { name: /事件/ })).toHaveAttribute('aria-selected', 'true')
-  return todo
-}
-
-async function openEventCentre(page: Page): Promise<Locator> {
-  await openWorkbench(page)
-  await topScreen(page, 'pages/home/home').getByRole('button', { name: '事件中心' }).tap()
-  const list = topScreen(page, LIST)
-  await expect(list).toBeVisible()
-  return list
-}
 
 const card = (screen: Locator, text: string) => screen.locator('li', { hasText: text })
 
@@ -44,7 +15,7 @@ async function signInAgain(page: Page, platform: Platform, username: string) {
 test.describe('handling incidents from the to-do list', () => {
   test('a repair is handed on with a comment and two photos, and its history shows them', async ({ page, platform, errors }) => {
     await signIn(page, platform, '13800000001')
-    const todo = await openTodoIncidents(page)
+    const todo = await openTodo(page, '事件', false)
     const leak = card(todo, '卫生间吊顶持续滴水')
     await expect(leak).toHaveCount(1)
     const eventNo = (await leak.locator('.td-card__title').textContent())?.trim() ?? ''
@@ -105,7 +76,7 @@ test.describe('handling incidents from the to-do list', () => {
 
   test('a complaint goes to the handler ticked under the second flow', async ({ page, platform, errors }) => {
     await signIn(page, platform, '13800000001')
-    const todo = await openTodoIncidents(page)
+    const todo = await openTodo(page, '事件', false)
     await card(todo, '楼上住户连续三晚').tap()
     const details = topScreen(page, DETAILS)
     await details.getByRole('button', { name: '提交' }).tap()
@@ -133,14 +104,14 @@ test.describe('handling incidents from the to-do list', () => {
     await expect(todo).toBeVisible()
 
     await signInAgain(page, platform, '13800000004')
-    const theirs = await openTodoIncidents(page)
+    const theirs = await openTodo(page, '事件', false)
     await expect(card(theirs, '楼上住户连续三晚').first()).toBeVisible()
     expect(errors).toEqual([])
   })
 
   test('"驳回" asks for a step, then returns the task to the chosen one', async ({ page, platform, errors }) => {
     await signIn(page, platform, '13800000001')
-    const todo = await openTodoIncidents(page)
+    const todo = await openTodo(page, '事件', false)
     await card(todo, '5栋1单元门禁刷卡无反应').tap()
     const details = topScreen(page, DETAILS)
     await expect(details.getByRole('button', { name: '结束' })).toBeVisible()

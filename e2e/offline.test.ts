@@ -4,35 +4,21 @@
  */
 import type { BrowserContext, Locator, Page, Request } from '@playwright/test'
 import { test, expect, lastToast, signIn, topScreen, CONSOLE, consoleAllows, type Platform } from './fixtures'
-import { seedPicture } from './support/picture'
+import { pickPictures, seedPicture } from './support/picture'
+import { DETAILS, REPAIR_FORM, TODO, openTodo } from './support/event'
+import { DETAIL, EXECUTE, ORDINARY, item, openSpotCheck, picture } from './support/patrol'
 import { reloadWithoutSignal } from './support/offline'
 
 // the journeys cut the network, and some entries are refused on purpose: the browser logs both
 test.use({ expectedConsoleErrors: consoleAllows(CONSOLE.noNetwork, CONSOLE.refusedAnswer) })
 
-const TODO = 'pages/eventCenter/eventNotDeal/eventNotDeal'
-const DETAIL = 'pages/patrol/patrolDetails/patrolDetails'
-const ORDINARY = 'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalDetail'
-const EXECUTE = 'pages/patrol/patrolDetails/patrolDeal/patrolExecute'
-const EVENT_DETAILS = 'pages/eventCenter/eventDetails/eventDetails'
-const REPAIR_FORM = 'pages/eventCenter/eventDetails/eventDeal/eventDeal'
 const RECORDS = 'pages/my/offline/offlineRecords'
 const ME = 'pages/my/my/index'
 const SAVED = '已离线保存，联网后自动提交'
 const WORKER = '13800000002'
 
-const picture = (name: string) => seedPicture('patrol', name)
-const item = (screen: Locator, text: string) => screen.locator('[data-test="item"]', { hasText: text })
 const banner = (page: Page) => page.locator('.pl-page:visible [data-test="offline-banner"]')
 const myBadge = (page: Page) => page.locator('[data-tab="3"] [data-testid="tab-badge"]')
-
-async function openTodo(page: Page, withTasks = true): Promise<Locator> {
-  await page.locator('[data-tab="1"]').tap()
-  await topScreen(page, 'pages/home/home').getByRole('button', { name: /待办/ }).tap()
-  const todo = topScreen(page, TODO)
-  await expect(withTasks ? todo.locator('.td-card').first() : todo).toBeVisible()
-  return todo
-}
 
 /** The keys of the answers the phone keeps, read from its local database. */
 function keptReads(page: Page): Promise<string[]> {
@@ -137,12 +123,6 @@ async function recordReading(screen: Locator, page: Page, text: string, value: s
   await expect(item(screen, text)).toHaveCount(0)
 }
 
-async function pick(page: Page, open: () => Promise<void>, files: string[]) {
-  const chooser = page.waitForEvent('filechooser')
-  await open()
-  await (await chooser).setFiles(files)
-}
-
 async function goOffline(context: BrowserContext, page: Page) {
   await context.setOffline(true)
   await expect(banner(page)).toHaveText('网络不可用，离线模式')
@@ -184,7 +164,7 @@ test('a patrol worker records readings and completes a task in a basement; all o
   await expect(ordinary.locator('[data-test="offline-line"]')).toHaveText(/^离线数据 · 更新于 \d\d:\d\d$/)
   await ordinary.getByRole('button', { name: '去处理' }).tap()
   const execute = topScreen(page, EXECUTE)
-  await pick(page, () => execute.getByRole('button', { name: /点击上传图片/ }).tap(), [picture('site-floor'), picture('site-pipe'), picture('site-floor')])
+  await pickPictures(page, () => execute.getByRole('button', { name: /点击上传图片/ }).tap(), [picture('site-floor'), picture('site-pipe'), picture('site-floor')])
   await expect(execute.locator('[data-test="photo"]')).toHaveCount(3)
   await execute.getByLabel('备注').fill('B1、B2 层排水沟已清理')
   await execute.getByRole('button', { name: '完成' }).tap()
@@ -271,7 +251,7 @@ test('an item recorded meanwhile counts as delivered; a refused report waits as 
   await form.getByLabel('项目').selectOption({ label: '翠湖苑' })
   await form.getByLabel('紧急程度').selectOption({ label: '紧急' })
   await form.getByPlaceholder('请输入事件描述').fill('水位低于警戒线')
-  await pick(page, () => form.getByRole('button', { name: '上传故障图片' }).tap(), [picture('site-pipe')])
+  await pickPictures(page, () => form.getByRole('button', { name: '上传故障图片' }).tap(), [picture('site-pipe')])
   await expect(form.locator('[data-test="photo"] img')).toHaveCount(1)
   await form.locator('.van-dialog__confirm').tap()
   await expect(form).toBeHidden()
@@ -328,17 +308,17 @@ test('an item recorded meanwhile counts as delivered; a refused report waits as 
 test('a repair handled offline with a photo reaches the platform and moves on in the workflow', async ({ page, context, platform, errors }) => {
   await signIn(page, platform, '13800000001')
   await waitForWorker(page)
-  const todo = await openTodo(page, false)
+  const todo = await openTodo(page, '任务', false)
   await todo.getByRole('tab', { name: /事件/ }).tap()
   await todo.locator('li', { hasText: '卫生间吊顶持续滴水' }).tap()
-  const details = topScreen(page, EVENT_DETAILS)
+  const details = topScreen(page, DETAILS)
   await expect(details.getByRole('button', { name: '提交' })).toBeVisible()
   await goOffline(context, page)
 
   await details.getByRole('button', { name: '提交' }).tap()
   const form = topScreen(page, REPAIR_FORM)
   await form.getByPlaceholder('请输入').fill('离线处理：已更换渗漏接口')
-  await pick(page, () => form.getByRole('button', { name: '添加图片' }).tap(), [seedPicture('event', 'fixed')])
+  await pickPictures(page, () => form.getByRole('button', { name: '添加图片' }).tap(), [seedPicture('event', 'fixed')])
   await expect(form.getByAltText('已上传图片')).toHaveCount(1)
   await form.getByRole('button', { name: '提交' }).tap()
   await expect(lastToast(page)).toHaveText(SAVED)
@@ -378,7 +358,7 @@ test('a problem reported offline with two photos goes out photos first, then the
   await form.getByLabel('项目').selectOption({ label: '翠湖苑' })
   await form.getByLabel('紧急程度').selectOption({ label: '紧急' })
   await form.getByPlaceholder('请输入事件描述').fill('地下水池水位过低')
-  for (const name of ['site-pipe', 'site-floor']) await pick(page, () => form.getByRole('button', { name: '上传故障图片' }).tap(), [picture(name)])
+  for (const name of ['site-pipe', 'site-floor']) await pickPictures(page, () => form.getByRole('button', { name: '上传故障图片' }).tap(), [picture(name)])
   await expect(form.locator('[data-test="photo"] img')).toHaveCount(2)
   await form.locator('.van-dialog__confirm').tap()
   await expect(form).toBeHidden()
@@ -501,7 +481,7 @@ test('two windows of the app: each sees the other\'s records at once, a photo he
   await form.getByLabel('项目').selectOption({ label: '翠湖苑' })
   await form.getByLabel('紧急程度').selectOption({ label: '紧急' })
   await form.getByPlaceholder('请输入事件描述').fill('两个窗口：水位偏低')
-  await pick(page, () => form.getByRole('button', { name: '上传故障图片' }).tap(), [picture('site-pipe')])
+  await pickPictures(page, () => form.getByRole('button', { name: '上传故障图片' }).tap(), [picture('site-pipe')])
   await expect(form.locator('[data-test="photo"] img')).toHaveCount(1)
   expect(await keptPhotos(page)).toBe(1)
 
@@ -587,7 +567,7 @@ test('a task whose items were all recorded offline shows "待同步" on its card
   await recordReading(detail, page, '生活水箱水温', '16')
   await item(detail, '泵房环境检查').tap()
   const execute = topScreen(page, EXECUTE)
-  await pick(page, () => execute.getByRole('button', { name: /点击上传图片/ }).tap(), [picture('site-floor')])
+  await pickPictures(page, () => execute.getByRole('button', { name: /点击上传图片/ }).tap(), [picture('site-floor')])
   await expect(execute.locator('[data-test="photo"]')).toHaveCount(1)
   await execute.getByRole('button', { name: '完成' }).tap()
   await expect(lastToast(page)).toHaveText(SAVED)
@@ -609,12 +589,7 @@ test('a task whose items were all recorded offline shows "待同步" on its card
 test('a supervisor\'s spot checks without signal wait in the outbox as "抽查记录" and reach the platform once it returns', async ({ page, context, platform, errors }) => {
   await signIn(page, platform, '13800000003')
   await waitForWorker(page)
-  await page.locator('[data-tab="1"]').tap()
-  await topScreen(page, 'pages/home/home').getByRole('button', { name: '设备巡检' }).tap()
-  const list = topScreen(page, 'pages/patrol/managePatrol/managePatrol')
-  await list.getByRole('button', { name: /当日巡查任务/ }).tap()
-  await list.locator('[data-test="record"]', { hasText: '配电房巡检' }).locator('.manage__card').tap()
-  const detail = topScreen(page, 'pages/patrol/managePatrol/managePatrolDetail/managePatrolDetail')
+  const detail = await openSpotCheck(page, '配电房巡检')
   const items = detail.locator('[data-test="item"]')
   await expect(items).toHaveCount(3)
   await goOffline(context, page)
@@ -660,10 +635,10 @@ function watchChecks(page: Page): string[] {
 
 test('a handling form that meets a session expiry is kept; the sign-in screen says why, and the same member\'s sign-in delivers it', async ({ page, platform, errors }) => {
   await signIn(page, platform, '13800000001')
-  const todo = await openTodo(page, false)
+  const todo = await openTodo(page, '任务', false)
   await todo.getByRole('tab', { name: /事件/ }).tap()
   await todo.locator('li', { hasText: '卫生间吊顶持续滴水' }).tap()
-  const details = topScreen(page, EVENT_DETAILS)
+  const details = topScreen(page, DETAILS)
   await details.getByRole('button', { name: '提交' }).tap()
   const form = topScreen(page, REPAIR_FORM)
   await form.getByPlaceholder('请输入').fill('过期后仍保留：已更换渗漏接口')

@@ -1,55 +1,17 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, lastToast, signIn, topScreen } from './fixtures'
-import { seedPicture } from './support/picture'
+import { TODO, openEventCentre, openTodo } from './support/event'
+import { openWorkbench } from './support/home'
+import { pickPictures } from './support/picture'
+import { DETAIL, EXECUTE, HISTORY, HISTORY_DETAIL, SUPERVISION, SUPERVISION_DETAIL, item, picture } from './support/patrol'
 
-const TODO = 'pages/eventCenter/eventNotDeal/eventNotDeal'
-const DETAIL = 'pages/patrol/patrolDetails/patrolDetails'
-const EXECUTE = 'pages/patrol/patrolDetails/patrolDeal/patrolExecute'
-const HISTORY = 'pages/patrol/patrolRecord/patrolRecord'
-const HISTORY_DETAIL = 'pages/patrol/patrolDetails/patrolHistoryDetails'
-const SUPERVISION = 'pages/patrol/managePatrol/managePatrol'
-const SUPERVISION_DETAIL = 'pages/patrol/managePatrol/managePatrolDetail/managePatrolDetail'
-const EVENTS = 'pages/eventCenter/index'
-
-const picture = (name: string) => seedPicture('patrol', name)
-
-async function openWorkbench(page: Page) {
-  await page.locator('[data-tab="1"]').tap()
-  await expect(topScreen(page, 'pages/home/home')).toBeVisible()
-}
-
-/** The to-do list's task tab, reached from the workbench's "待办". */
-async function openTodo(page: Page): Promise<Locator> {
-  await openWorkbench(page)
-  await topScreen(page, 'pages/home/home').getByRole('button', { name: /待办/ }).tap()
-  const todo = topScreen(page, TODO)
-  await expect(todo.locator('.td-card').first()).toBeVisible()
-  return todo
-}
-
+/** The task's details, reached from its card on the to-do list. */
 async function openTask(page: Page, name: string): Promise<Locator> {
   const todo = await openTodo(page)
   await todo.locator('.td-card', { hasText: name }).tap()
   const detail = topScreen(page, DETAIL)
   await expect(detail.locator('[data-test="item"]').first()).toBeVisible()
   return detail
-}
-
-const item = (screen: Locator, text: string) => screen.locator('[data-test="item"]', { hasText: text })
-
-/** Picks pictures through the app's image chooser. */
-async function pickPictures(page: Page, open: () => Promise<void>, files: string[]) {
-  const chooser = page.waitForEvent('filechooser')
-  await open()
-  await (await chooser).setFiles(files)
-}
-
-async function openEventCentre(page: Page): Promise<Locator> {
-  await openWorkbench(page)
-  await topScreen(page, 'pages/home/home').getByRole('button', { name: '事件中心' }).tap()
-  const list = topScreen(page, EVENTS)
-  await expect(list).toBeVisible()
-  return list
 }
 
 test('a patrol worker works through an inspection task item by item and finds it finished in the history', async ({ page, platform, errors }) => {

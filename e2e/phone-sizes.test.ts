@@ -5,6 +5,7 @@
 
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, topScreen } from './fixtures'
+import { openSpotCheck } from './support/patrol'
 
 const optional = { platform: 1, versionNo: '1.1.0', forceUpdate: 2, title: '发现新版本 1.1.0', content: '1. 工作台新增图表\n2. 修复已知问题', appUrl: 'https://download.pellora.example/staff/pellora-1.1.0.apk' }
 
@@ -69,12 +70,7 @@ for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
 
     test('the spot-check success pop-up closes from its corner', async ({ page, platform, errors }) => {
       await signIn(page, platform, '13800000003')
-      await page.locator('[data-tab="1"]').tap()
-      await topScreen(page, 'pages/home/home').getByRole('button', { name: '设备巡检' }).tap()
-      const list = topScreen(page, 'pages/patrol/managePatrol/managePatrol')
-      await list.getByRole('button', { name: /当日巡查任务/ }).tap()
-      await list.locator('[data-test="record"]', { hasText: '配电房巡检' }).locator('.manage__card').tap()
-      const detail = topScreen(page, 'pages/patrol/managePatrol/managePatrolDetail/managePatrolDetail')
+      const detail = await openSpotCheck(page, '配电房巡检')
       await detail.locator('[data-test="item"]').first().getByRole('button', { name: '抽查' }).tap()
       const success = page.locator('.supervise__success')
       await closesFromItsCorner(page, success, success.getByRole('button', { name: '关闭' }))

@@ -6,10 +6,10 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, lastToast, signIn, topScreen, CONSOLE, consoleAllows } from './fixtures'
 import { addressOf, startAt } from './support/session'
-import {
-  CONSULT_FORM, DETAILS, EXECUTE, LEAVE_EXAM, PATROL_DETAIL, REPAIR_FORM, draftCount, draftFields, leaveDialog, openHandlingForm, openTodo, phoneBack,
-  pickFiles, squares, titleBack,
-} from './support/forms'
+import { CONSULT_FORM, DETAILS, REPAIR_FORM, openTodo } from './support/event'
+import { LEAVE_EXAM, draftCount, draftFields, leaveDialog, openHandlingForm, phoneBack, squares, titleBack } from './support/forms'
+import { DETAIL as PATROL_DETAIL, EXECUTE } from './support/patrol'
+import { pickPictures } from './support/picture'
 
 const LEAK = '卫生间吊顶持续滴水'
 const UPLOAD = '**/api-file/files-anon**'
@@ -73,7 +73,7 @@ test.describe('handling forms', () => {
     await signIn(page, platform, '13800000001')
     let form = await openHandlingForm(page, LEAK)
     await form.getByPlaceholder('请输入').fill('已更换渗漏接口并试水。')
-    await pickFiles(page, () => form.getByRole('button', { name: '添加图片' }).tap(), squares(3))
+    await pickPictures(page, () => form.getByRole('button', { name: '添加图片' }).tap(), squares(3))
     await expect(form.getByAltText('已上传图片')).toHaveCount(3)
     await expect.poll(() => draftFields(page)).toMatch(/已更换渗漏接口并试水。.*"photos":3/)
     expect(await draftCount(page)).toBe(1)
@@ -99,7 +99,7 @@ test.describe('handling forms', () => {
     await signIn(page, platform, '13800000001')
     const form = await openHandlingForm(page, LEAK)
     const slow = await holdCalls(page, UPLOAD)
-    await pickFiles(page, () => form.getByRole('button', { name: '添加图片' }).tap(), squares(1))
+    await pickPictures(page, () => form.getByRole('button', { name: '添加图片' }).tap(), squares(1))
     await expect(form.getByRole('progressbar', { name: '图片上传进度' })).toBeVisible()
     await expect(form.getByRole('progressbar')).toHaveText(/^\d{1,2}%$/)
     await form.getByPlaceholder('请输入').fill('拍照留存。')
@@ -181,7 +181,7 @@ test.describe('refused uploads', () => {
           await route.continue()
         }
       })
-      await pickFiles(page, () => form.getByRole('button', { name: '添加图片' }).tap(), squares(1))
+      await pickPictures(page, () => form.getByRole('button', { name: '添加图片' }).tap(), squares(1))
       const tile = form.getByRole('button', { name: '上传失败，点击重试' })
       await expect(tile).toBeVisible()
       await expect(page.locator('.pl-toast', { hasText: msg })).toBeVisible()
@@ -219,7 +219,7 @@ test.describe('the execution screen', () => {
   test('photos and note survive a reload; the problem report and the screen ask before back; 离开 drops the draft', async ({ page, platform, errors }) => {
     await signIn(page, platform, '13800000002')
     let execute = await openExecution(page)
-    await pickFiles(page, () => execute.getByRole('button', { name: /点击上传图片/ }).tap(), squares(2))
+    await pickPictures(page, () => execute.getByRole('button', { name: /点击上传图片/ }).tap(), squares(2))
     await expect(execute.locator('[data-test="photo"]')).toHaveCount(2)
     await execute.getByLabel('备注').fill('地面有积水')
     await expect.poll(() => draftFields(page)).toMatch(/地面有积水.*"photos":2/)
@@ -264,7 +264,7 @@ test.describe('the execution screen', () => {
       await signIn(page, platform, '13800000002')
       const execute = await openExecution(page)
       await context.setOffline(true)
-      await pickFiles(page, () => execute.getByRole('button', { name: /点击上传图片/ }).tap(), {
+      await pickPictures(page, () => execute.getByRole('button', { name: /点击上传图片/ }).tap(), {
         name: 'plan.jpg',
         mimeType: 'image/jpeg',
         buffer: Buffer.from('%PDF-1.4 inspection plan'),

@@ -1,8 +1,10 @@
-/** The event centre's screens of the screen table: the list, the details, the handling forms, the to-do list. */
+/** The event centre: the roads the journeys take to its screens, and their rows of the screen table (the list, the details, the handling forms, the to-do list). */
 
-import { expect } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { topScreen } from '../fixtures'
+import { openWorkbench } from './home'
 import type { StaffApi } from './api'
-import { A, LEAVES, P, SAVED_FOR_LATER, SV, absent, all, footer, holds, listOf, noPanel, panel, pick, screenOf, text, visible } from './screenTable'
+import { A, LEAVES, P, SAVED_FOR_LATER, SV, absent, all, footer, holds, listOf, noPanel, panel, pick, text, visible } from './screenTable'
 import type { Envelope, Probe, Row, ScreenCase } from './screenTable'
 import { S } from './services'
 import { pickPicture } from './picture'
@@ -64,6 +66,38 @@ function plainForm(route: string, account: string, mode: 1 | 2 = 1): ScreenCase 
   }
 }
 
+export const TODO = 'pages/eventCenter/eventNotDeal/eventNotDeal'
+export const DETAILS = 'pages/eventCenter/eventDetails/eventDetails'
+export const REPAIR_FORM = 'pages/eventCenter/eventDetails/eventDeal/eventDeal'
+export const CONSULT_FORM = 'pages/eventCenter/eventDetails/eventDeal/consult'
+export const COMPLAINT_FORM = 'pages/eventCenter/eventDetails/eventDeal/complaint'
+
+/**
+ * The to-do list, reached from the workbench's "待办", on its tasks tab or its incidents tab;
+ * with `cards`, once its first card is shown.
+ */
+export async function openTodo(page: Page, tab: '任务' | '事件' = '任务', cards = true): Promise<Locator> {
+  await openWorkbench(page)
+  await topScreen(page, 'pages/home/home').getByRole('button', { name: /待办/ }).tap()
+  const todo = topScreen(page, TODO)
+  await expect(todo).toBeVisible()
+  if (tab === '事件') {
+    await todo.getByRole('tab', { name: /事件/ }).tap()
+    await expect(todo.getByRole('tab', { name: /事件/ })).toHaveAttribute('aria-selected', 'true')
+  }
+  if (cards) await expect(todo.locator('.td-card').first()).toBeVisible()
+  return todo
+}
+
+/** The event centre, opened from the workbench. */
+export async function openEventCentre(page: Page): Promise<Locator> {
+  await openWorkbench(page)
+  await topScreen(page, 'pages/home/home').getByRole('button', { name: '事件中心' }).tap()
+  const list = topScreen(page, 'pages/eventCenter/index')
+  await expect(list).toBeVisible()
+  return list
+}
+
 export const EVENT_SCREENS: ScreenCase[] = [
   {
     route: 'pages/eventCenter/index',
@@ -99,7 +133,7 @@ export const EVENT_SCREENS: ScreenCase[] = [
     account: SV,
     open: async (ctx) => {
       await startAt(ctx.page, ctx.platform.url, addressOf('pages/eventCenter/index'))
-      await screenOf(ctx.page, 'pages/eventCenter/index').locator('.ec-card').first().getByRole('button', { name: '查看详情' }).click()
+      await topScreen(ctx.page, 'pages/eventCenter/index').locator('.ec-card').first().getByRole('button', { name: '查看详情' }).click()
     },
     probes: [
       {

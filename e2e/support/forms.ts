@@ -5,33 +5,11 @@
 
 import type { Locator, Page } from '@playwright/test'
 import { expect, topScreen } from '../fixtures'
+import { DETAILS, REPAIR_FORM, openTodo } from './event'
 import { redSquarePng } from './picture'
-
-export const TODO = 'pages/eventCenter/eventNotDeal/eventNotDeal'
-export const DETAILS = 'pages/eventCenter/eventDetails/eventDetails'
-export const REPAIR_FORM = 'pages/eventCenter/eventDetails/eventDeal/eventDeal'
-export const CONSULT_FORM = 'pages/eventCenter/eventDetails/eventDeal/consult'
-export const EXECUTE = 'pages/patrol/patrolDetails/patrolDeal/patrolExecute'
-export const PATROL_DETAIL = 'pages/patrol/patrolDetails/patrolDetails'
 
 export const LEAVE_FORM = '当前填写的内容尚未提交，确定离开吗？'
 export const LEAVE_EXAM = '考试尚未交卷，确定离开吗？'
-
-/** The to-do list, reached from the workbench's "待办", on its incidents tab or its tasks tab. */
-export async function openTodo(page: Page, tab: '事件' | '任务'): Promise<Locator> {
-  await page.locator('[data-tab="1"]').tap()
-  const home = topScreen(page, 'pages/home/home')
-  await expect(home).toBeVisible()
-  await home.getByRole('button', { name: /待办/ }).tap()
-  const todo = topScreen(page, TODO)
-  await expect(todo).toBeVisible()
-  if (tab === '事件') {
-    await todo.getByRole('tab', { name: /事件/ }).tap()
-    await expect(todo.getByRole('tab', { name: /事件/ })).toHaveAttribute('aria-selected', 'true')
-  }
-  await expect(todo.locator('.td-card').first()).toBeVisible()
-  return todo
-}
 
 /** From the to-do list's incidents: the details of the card holding `text`, then its "提交" form. */
 export async function openHandlingForm(page: Page, text: string, route = REPAIR_FORM): Promise<Locator> {
@@ -123,10 +101,3 @@ export function draftCount(page: Page): Promise<number> {
 
 /** Red squares named photo1.png … for a multiple pick. */
 export const squares = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `photo${i + 1}.png`, mimeType: 'image/png', buffer: redSquarePng(8 + i) }))
-
-/** Taps `open` (which starts the app's picture chooser) and hands it `files`. */
-export async function pickFiles(page: Page, open: () => Promise<void>, files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0]) {
-  const chooser = page.waitForEvent('filechooser')
-  await open()
-  await (await chooser).setFiles(files)
-}

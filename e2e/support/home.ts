@@ -1,12 +1,19 @@
 /** The home and information screens of the screen table, and the secondary service pages. */
 
-import { expect } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
+import { topScreen } from '../fixtures'
 import type { ScreenCase } from './screenTable'
 import { A, absent, all, comingSoon, pick, secondary, tab, text, visible, type Envelope, type Row } from './screenTable'
 import { S } from './services'
 
 const feedShown = all(visible('.feed-row'), visible('.feed-carousel'))
 const feedFailed = all(absent('.feed-row'), absent('.feed-carousel'), visible('.load-more'))
+
+/** The workbench tab, once it is shown. */
+export async function openWorkbench(page: Page): Promise<void> {
+  await page.locator('[data-tab="1"]').tap()
+  await expect(topScreen(page, 'pages/home/home')).toBeVisible()
+}
 
 export const HOME_SCREENS: ScreenCase[] = [
   {

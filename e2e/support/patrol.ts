@@ -1,12 +1,37 @@
-/** The patrol and inspection screens of the screen table: details, history, execution, supervision. */
+/** The patrol and inspection screens: the roads the journeys take to them, and their rows of the screen table. */
 
-import { expect } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { topScreen } from '../fixtures'
 import type { StaffApi } from './api'
-import { LEAVES, P, SAVED_FOR_LATER, SV, absent, all, holds, listOf, noText, panel, pick, screenOf, text, visible } from './screenTable'
-import type { OpenContext, Row, ScreenCase } from './screenTable'
+import { LEAVES, P, SAVED_FOR_LATER, SV, absent, all, holds, listOf, noText, panel, pick, text, visible } from './screenTable'
+import type { Check, OpenContext, Row, ScreenCase } from './screenTable'
 import { S } from './services'
-import { pickPicture } from './picture'
+import { pickPicture, seedPicture } from './picture'
 import { addressOf, startAt } from './session'
+
+export const DETAIL = 'pages/patrol/patrolDetails/patrolDetails'
+export const ORDINARY = 'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalDetail'
+export const EXECUTE = 'pages/patrol/patrolDetails/patrolDeal/patrolExecute'
+export const HISTORY = 'pages/patrol/patrolRecord/patrolRecord'
+export const HISTORY_DETAIL = 'pages/patrol/patrolDetails/patrolHistoryDetails'
+export const SUPERVISION = 'pages/patrol/managePatrol/managePatrol'
+export const SUPERVISION_DETAIL = 'pages/patrol/managePatrol/managePatrolDetail/managePatrolDetail'
+
+/** A seeded patrol photo, by name, as a file a picker can be handed. */
+export const picture = (name: string) => seedPicture('patrol', name)
+
+/** The record item of a task's screen that reads `text`. */
+export const item = (screen: Locator, text: string) => screen.locator('[data-test="item"]', { hasText: text })
+
+/** A supervisor's road to a record awaiting a spot check: the workbench's "设备巡检", today's tasks, the record's card. */
+export async function openSpotCheck(page: Page, record: string): Promise<Locator> {
+  await page.locator('[data-tab="1"]').tap()
+  await topScreen(page, 'pages/home/home').getByRole('button', { name: '设备巡检' }).tap()
+  const list = topScreen(page, SUPERVISION)
+  await list.getByRole('button', { name: /当日巡查任务/ }).tap()
+  await list.locator('[data-test="record"]', { hasText: record }).locator('.manage__card').tap()
+  return topScreen(page, SUPERVISION_DETAIL)
+}
 
 const patrolRows = (api: StaffApi) => listOf(api, '/api-event/task/app/getToDoTaskList')
 const historyRows = (api: StaffApi) => listOf(api, '/event-center/task/app/getTaskRecord')
@@ -15,11 +40,17 @@ const byType = (t: number) => (r: Row) => Number(r.taskType) === t
 /** Opens the inspection task's details by its address, then its record item's card (the road to the execution screen). */
 async function viaInspectionDetail(ctx: OpenContext) {
   await startAt(ctx.page, ctx.platform.url, addressOf('pages/patrol/patrolDetails/patrolDetails', ctx.params))
-  const details = screenOf(ctx.page, 'pages/patrol/patrolDetails/patrolDetails')
+  const details = topScreen(ctx.page, 'pages/patrol/patrolDetails/patrolDetails')
   await details.locator('[data-test="item"].patrol-card--tappable').first().click()
 }
 
 const RECORD_ITEM = '[data-test="item"]'
+
+// what a spot check or a problem report shows once the platform took it (or it was kept for later)
+const reportCloses: Check = async (_s, page) => expect(page.locator('.problem-report'), 'the report closes').toBeHidden()
+const convertCloses: Check = async (_s, page) => expect(page.locator('.supervise__convert'), 'the form closes').toBeHidden()
+const selectionEmptied: Check = async (s) => expect(s.locator('.van-checkbox__icon--checked'), 'the selection emptied').toHaveCount(0)
+const passedPopup: Check = async (_s, page) => expect(page.getByText('完成通过')).toBeVisible()
 
 export const PATROL_SCREENS: ScreenCase[] = [
   {
@@ -72,9 +103,9 @@ export const PATROL_SCREENS: ScreenCase[] = [
         shown: async () => undefined,
         failed: text('消防门是否关闭'),
         by: {
-          code200: async (_s, page) => expect(page.locator('.problem-report'), 'the report closes').toBeHidden(),
-          flipped: async (_s, page) => expect(page.locator('.problem-report'), 'the report closes').toBeHidden(),
-          transport: async (_s, page) => expect(page.locator('.problem-report'), 'the report closes').toBeHidden(),
+          code200: reportCloses,
+          flipped: reportCloses,
+          transport: reportCloses,
         },
       },
     ],
@@ -243,9 +274,9 @@ export const PATROL_SCREENS: ScreenCase[] = [
         shown: async () => undefined,
         failed: visible('[data-test="record"]'),
         by: {
-          garbage200: async (s) => expect(s.locator('.van-checkbox__icon--checked'), 'the selection emptied').toHaveCount(0),
-          code200: async (s) => expect(s.locator('.van-checkbox__icon--checked'), 'the selection emptied').toHaveCount(0),
-          flipped: async (s) => expect(s.locator('.van-checkbox__icon--checked'), 'the selection emptied').toHaveCount(0),
+          garbage200: selectionEmptied,
+          code200: selectionEmptied,
+          flipped: selectionEmptied,
           // kept for later: the rows stay (they cannot be read again without signal), the selection goes
           transport: async (s) => {
             await expect(s.locator('[data-test="record"]').first()).toBeVisible()
@@ -287,9 +318,9 @@ export const PATROL_SCREENS: ScreenCase[] = [
           await expect(page.getByText('完成通过'), 'no success popup').toBeHidden()
         },
         by: {
-          garbage200: async (_s, page) => expect(page.getByText('完成通过')).toBeVisible(),
-          code200: async (_s, page) => expect(page.getByText('完成通过')).toBeVisible(),
-          flipped: async (_s, page) => expect(page.getByText('完成通过')).toBeVisible(),
+          garbage200: passedPopup,
+          code200: passedPopup,
+          flipped: passedPopup,
         },
       },
       {
@@ -314,10 +345,10 @@ export const PATROL_SCREENS: ScreenCase[] = [
         shown: async () => undefined,
         failed: visible(RECORD_ITEM),
         by: {
-          code200: async (_s, page) => expect(page.locator('.supervise__convert'), 'the form closes').toBeHidden(),
-          flipped: async (_s, page) => expect(page.locator('.supervise__convert'), 'the form closes').toBeHidden(),
+          code200: convertCloses,
+          flipped: convertCloses,
           // kept for later, as on success
-          transport: async (_s, page) => expect(page.locator('.supervise__convert'), 'the form closes').toBeHidden(),
+          transport: convertCloses,
         },
       },
     ],

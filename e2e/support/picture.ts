@@ -1,8 +1,8 @@
-/** A small real PNG (a red square) for the photo pickers of the forms, and the way to hand it to a picker. */
+/** Small real PNGs (a red square) for the photo pickers of the forms, and the way to hand pictures to a picker. */
 
 import { deflateSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import type { Page } from '@playwright/test'
+import type { FileChooser, Page } from '@playwright/test'
 
 function crc32(buf: Buffer): number {
   let c = ~0
@@ -22,14 +22,19 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc])
 }
 
-export function redSquarePng(side = 8): Buffer {
+/** A real PNG of a `side`×`side` square, each pixel the RGB colour `colourAt` gives for it. */
+export function squarePng(side: number, colourAt: (x: number, y: number) => readonly [number, number, number]): Buffer {
   const header = Buffer.alloc(13)
   header.writeUInt32BE(side, 0)
   header.writeUInt32BE(side, 4)
   header[8] = 8 // bit depth
   header[9] = 2 // RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(side * 3, Buffer.from([0xdf, 0x5a, 0x5c]))])
-  const pixels = Buffer.concat(Array.from({ length: side }, () => row))
+  const stride = side * 3 + 1
+  const pixels = Buffer.alloc(stride * side)
+  for (let y = 0; y < side; y++) {
+    // each row starts with its filter byte, 0: none
+    for (let x = 0; x < side; x++) pixels.set(colourAt(x, y), y * stride + 1 + x * 3)
+  }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -38,11 +43,20 @@ export function redSquarePng(side = 8): Buffer {
   ])
 }
 
-/** Taps `open` (which starts the app's picture chooser) and picks the red square. */
-export async function pickPicture(page: Page, open: () => Promise<void>): Promise<void> {
+const RED = [0xdf, 0x5a, 0x5c] as const
+
+export const redSquarePng = (side = 8): Buffer => squarePng(side, () => RED)
+
+/** Taps `open` (which starts the app's picture chooser) and hands it `files`. */
+export async function pickPictures(page: Page, open: () => Promise<void>, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await open()
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: redSquarePng() })
+  await (await chooser).setFiles(files)
+}
+
+/** Taps `open` (which starts the app's picture chooser) and picks the red square. */
+export async function pickPicture(page: Page, open: () => Promise<void>): Promise<void> {
+  await pickPictures(page, open, { name: 'photo.png', mimeType: 'image/png', buffer: redSquarePng() })
 }
 
 /** A picture the demo platform seeds, by its area ("patrol", "event") and name, as a file a picker can be handed. */

@@ -133,8 +133,6 @@ export const tab = (i: number) => async (page: Page) => {
   await page.locator(`[data-tab="${i}"]`).click()
 }
 
-export const screenOf = (page: Page, route: string) => page.locator(`.pl-page[data-route="${route}"]`)
-
 // Without signal the phone shows the last whole answer it kept of the to-do list and of task and
 // incident details, and keeps field work (item records, completions, problem reports, handling
 // forms, their photos) for later, moving on as on success. These are the variants where a
