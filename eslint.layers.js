@@ -7,6 +7,7 @@ const DEVICE_GLOBALS = [
   'addEventListener', 'removeEventListener',
 ]
 const deviceMessage = 'browser and device APIs are reached through src/native/'
+// core holds rules with no device behind them (the page stack), below native so the device bindings can drive it
 const layers = ['app', 'pages', 'components', 'store', 'services', 'native', 'core', 'config', 'utils']
 const above = (layer) => layers.slice(0, layers.indexOf(layer))
 const layerRules = layers.slice(1).map((layer) => ({
