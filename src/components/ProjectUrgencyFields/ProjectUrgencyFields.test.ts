@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import type { DOMWrapper } from '@vue/test-utils'
+import type { VillageOption } from '@/services/patrol'
 import ProjectUrgencyFields from './ProjectUrgencyFields.vue'
 
 const stubs = { 'van-field': { props: ['label'], template: '<label class="field">{{ label }}<slot name="input" /></label>' } }
-const villageList = [
-  { value: 7, text: '翠湖苑' },
-  { value: '12', text: '锦绣园' },
+const villageList: VillageOption[] = [
+  { id: 7, name: '翠湖苑', value: 7, text: '翠湖苑' },
+  { id: '12', name: '锦绣园', value: '12', text: '锦绣园' },
 ]
+
+async function choose(select: DOMWrapper<Element>, position: number) {
+  ;(select.findAll('option')[position].element as HTMLOptionElement).selected = true
+  await select.trigger('change')
+}
 
 describe('ProjectUrgencyFields', () => {
   it('offers the projects and the two urgencies, each after a disabled 请选择', () => {
@@ -29,8 +36,8 @@ describe('ProjectUrgencyFields', () => {
       global: { stubs },
     })
     const [project, urgency] = w.findAll('select')
-    await project.findAll('option')[1].setSelected()
-    await urgency.findAll('option')[1].setSelected()
+    await choose(project, 1)
+    await choose(urgency, 1)
     expect(w.emitted('update:villageId')).toEqual([[7]])
     expect(w.emitted('update:emergencyLevel')).toEqual([['1']])
     expect((project.element as HTMLSelectElement).selectedOptions[0].text).toBe('翠湖苑')
