@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
-const SAFE_HTML = 'src/components/SafeHtml.vue'
+const SAFE_HTML = 'src/components/SafeHtml/SafeHtml.vue'
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

@@ -83,8 +83,47 @@ describe('colour literals', () => {
 
   it('the theme sets the kit\'s primary colour from the brand, in the shade that reads with white text', () => {
     const theme = readFileSync(join(srcDir, 'styles/theme.css'), 'utf8')
-    expect(theme).toMatch(/--pl-brand:\s*#DF5A5C;/i)
-    expect(theme).toMatch(/--pl-brand-strong:\s*#c94548;/i)
+    const value = resolver(declarations(theme))
+    expect(value('--pl-brand')).toMatch(/^#DF5A5C$/i)
+    expect(value('--pl-brand-strong')).toMatch(/^#c94548$/i)
     expect(theme).toMatch(/--van-primary-color:\s*var\(--pl-brand-strong\);/)
+  })
+})
+
+/** The custom properties a text declares, as CSS (`--x: …;`) or as keys of a style object (`'--x': …`). */
+function declarations(text: string): Map<string, string> {
+  const found = new Map<string, string>()
+  for (const m of text.matchAll(/(?<![\w-])['"]?(--pl-[\w-]+)['"]?\s*:\s*([^;,}\n]+)/g)) found.set(m[1], m[2].trim())
+  return found
+}
+
+/** A property's value with every var() it names put in, as the browser computes it. */
+function resolver(props: Map<string, string>) {
+  const value = (name: string, seen: string[] = []): string => {
+    if (seen.includes(name)) throw new Error(`${[...seen, name].join(' → ')} names itself`)
+    const raw = props.get(name)
+    if (raw === undefined) throw new Error(`${name} is not defined`)
+    return raw.replace(/var\((--[\w-]+)\)/g, (_, inner: string) => value(inner, [...seen, name]))
+  }
+  return value
+}
+
+describe('theme properties', () => {
+  const files = sourceFiles(srcDir).map((path) => [relative(srcDir, path).split('\\').join('/'), readFileSync(path, 'utf8')] as const)
+  const defined = new Map(files.flatMap(([, text]) => [...declarations(text)]))
+
+  it('every property a style reads is defined, by the theme or by the component that sets it', () => {
+    const undefinedReads = files.flatMap(([file, text]) =>
+      [...text.matchAll(/var\((--pl-[\w-]+)\s*[,)]/g)].filter((m) => !defined.has(m[1])).map((m) => `${file}: ${m[1]}`),
+    )
+    expect(undefinedReads).toEqual([])
+  })
+
+  it('every role and component variable of the theme comes down to a value', () => {
+    const theme = declarations(readFileSync(join(srcDir, 'styles/theme.css'), 'utf8'))
+    const value = resolver(theme)
+    const empty = [...theme.keys()].filter((name) => !value(name).trim())
+    expect(theme.size).toBeGreaterThan(100)
+    expect(empty).toEqual([])
   })
 })

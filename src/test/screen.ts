@@ -11,9 +11,9 @@ import Vant from 'vant'
 import type { Store } from 'vuex'
 import { PAGE_KEY, makeInstance, type PageInstance, type Query } from '@/native/navigation'
 import { hideToast } from '@/native/feedback'
-import BaseLoading from '@/components/BaseLoading.vue'
-import CardMarkers from '@/components/CardMarkers.vue'
-import DataEmpty from '@/components/DataEmpty.vue'
+import BaseLoading from '@/components/BaseLoading/BaseLoading.vue'
+import CardMarkers from '@/components/CardMarkers/CardMarkers.vue'
+import DataEmpty from '@/components/DataEmpty/DataEmpty.vue'
 import { createAppStore, type State } from '@/store'
 
 export interface ScreenOptions {

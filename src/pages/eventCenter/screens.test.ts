@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { parseUrl } from '@/native/navigation'
-import CardMarkers from '@/components/CardMarkers.vue'
+import CardMarkers from '@/components/CardMarkers/CardMarkers.vue'
 import { deferred, fakeBackend, type SentRequest } from '@/test/backend'
 import { mountScreen, type Screen } from '@/test/screen'
 import EventList from './index.vue'

@@ -4,7 +4,7 @@
  */
 
 import { toast } from '@/native/feedback'
-import type { ProblemReportForm } from '@/components/problemReportTypes'
+import type { ProblemReportForm } from '@/components/ProblemReport/problemReportTypes'
 import { rectificationByIds, type RectificationEntry } from '@/services/patrol'
 import { getSessionRecord } from '@/services/storage'
 import { doneText } from '@/services/offline'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setItem } from '@/native/storage'
-import VideoPlayer from '@/components/VideoPlayer.vue'
+import VideoPlayer from '@/components/VideoPlayer/VideoPlayer.vue'
 import { envelope, useBackend, type SentRequest } from '@/test/backend'
 import { openScreen, settle } from '@/test/screen'
 import Study from '../traningDetail.vue'
