@@ -7,7 +7,7 @@
 
 import { getItem } from '@/native/storage'
 import { hostApplication } from '@/native/appHost'
-import { closeSplash, declareShellLinks } from '@/native/system'
+import { closeSplash } from '@/native/system'
 import { afterNextPageMount, initialUrl, openAt, relaunch } from '@/native/navigation'
 import { LOGIN_ADDRESS, appSettings } from '@/config/pages'
 import { STORAGE_KEYS } from '@/services/storage'
@@ -16,18 +16,6 @@ import { dateFormat } from '@/utils/date'
 import { store } from '@/store'
 import { createSocketChannel } from './socket'
 import { createPush } from './push'
-import { offlineWork } from '@/services/offlineOnDemand'
-import { whenPaintedAndIdle } from '@/native/schedule'
-
-/**
- * Runs `cb` once the first screen is on the page and painted, and the browser idle, twice over:
- * the splash's frames come sooner, while the screen's files still load, and on a slow phone a
- * frame reaches the display some time after the page has drawn it. What runs then never competes
- * with the first screen.
- */
-export function afterFirstScreen(cb: () => void): void {
-  afterNextPageMount(() => whenPaintedAndIdle(() => whenPaintedAndIdle(cb)))
-}
 
 function hasSession(): boolean {
   const v = getItem(STORAGE_KEYS.userInfo)
@@ -55,14 +43,6 @@ export const application = {
 
   /** Once per process start: the session gate. */
   onLaunch() {
-    // Neither the offline work nor the app's icon and manifest are needed to draw the first screen.
-    afterFirstScreen(() => {
-      declareShellLinks()
-      void offlineWork().then(({ outbox, startOfflineWork }) => {
-        outbox.subscribe((status) => store.commit('SET_OFFLINE_STATUS', status))
-        startOfflineWork()
-      })
-    })
     if (hasSession()) {
       afterNextPageMount(closeSplash)
       openAt(initialUrl(), appSettings.entryPage)

@@ -1,15 +1,17 @@
 /**
- * What to fetch ahead, and when. Once a screen is on top and drawn and the browser is idle, the
- * four tab pages and the screens one tap away from it are fetched at low priority (see
- * `native/prefetch`), so the first tap on any of them draws the next screen at once.
+ * Which screens to fetch ahead, and when. Once a screen is on top and drawn (its first answers
+ * included) and the browser is idle, the four tab pages and the screens one tap away from it are
+ * fetched at low priority (see `native/chunkPreload`), so the first tap on any of them draws the
+ * next screen at once.
  */
 
 import { watch } from 'vue'
 import { LOGIN_ROUTE, tabBar, type Route } from '@/config/pages'
 import { nav, topPage } from '@/native/navigation'
-import { fetchesAhead, prefetchHeld, prefetchScreens } from '@/native/prefetch'
+import { preloadScreenFiles, preloadsScreenFiles } from '@/native/chunkPreload'
 import { whenIdle, whenPaintedAndIdle } from '@/native/schedule'
 import { loadPage } from './pageLoader'
+import { isScreenReady } from './shell/screenReady'
 
 const FORMS = 'pages/eventCenter/eventDetails/eventDeal/'
 const DETAILS = 'pages/eventCenter/eventDetails/eventDetails' satisfies Route
@@ -71,7 +73,7 @@ export const oneTapAway: Readonly<Partial<Record<Route, readonly (Route | Module
 }
 
 /** What to fetch ahead while `route` is on top: the tab pages first, then what one tap on it opens. */
-export function prefetchPlan(route: Route): string[] {
+export function screensAheadOf(route: Route): string[] {
   const plan = [...tabBar.list.map((t) => t.route), ...(oneTapAway[route] ?? [])]
   return [...new Set(plan)].filter((key) => key !== route)
 }
@@ -83,7 +85,7 @@ export function prefetchPlan(route: Route): string[] {
  * a screen already in `ran` is skipped, and each one run is added to it. Answers the way to stop.
  */
 function runAhead(routes: readonly string[], ran: Set<string>): () => void {
-  if (!fetchesAhead()) return () => {}
+  if (!preloadsScreenFiles()) return () => {}
   const todo = routes.filter((r) => !ran.has(r))
   let stopped = false
   let cancelIdle: () => void = () => {}
@@ -110,22 +112,22 @@ const isRoute = (key: string) => !key.startsWith('src/')
  * Fetches ahead for every screen that comes on top, once it is painted and the browser is idle.
  * Answers the way to stop (a pending idle callback is called off).
  */
-export function startPrefetching(): () => void {
+export function fetchScreensAhead(): () => void {
   let cancel: (() => void) | null = null
   // The screens whose modules have run, so that each runs ahead once per start.
   const ran = new Set<string>()
   const stop = watch(
     () => {
       const page = topPage()
-      return page && page.mounted && !page.closed && !prefetchHeld(page.key) && nav.root !== 'none' ? page.route : null
+      return page && !page.closed && isScreenReady(page.key) && nav.root !== 'none' ? page.route : null
     },
     (route) => {
       cancel?.()
       cancel = null
       if (!route) return
       cancel = whenPaintedAndIdle(() => {
-        const plan = prefetchPlan(route)
-        prefetchScreens(plan)
+        const plan = screensAheadOf(route)
+        preloadScreenFiles(plan)
         cancel = runAhead(plan.filter(isRoute), ran)
       })
     },
