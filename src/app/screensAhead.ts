@@ -21,7 +21,8 @@ type ModuleFile = `src/${string}.ts`
 
 /**
  * Screen → what one tap on it opens: routes, and lazily loaded modules named by their source file
- * (the password cipher of the sign-in, the charting library of the dashboard).
+ * (the password cipher of the sign-in, the charting library of the dashboard). Checked against the
+ * routes each screen's code names (`oneTapAway.test.ts`).
  */
 export const oneTapAway: Readonly<Partial<Record<Route, readonly (Route | ModuleFile)[]>>> = {
   [LOGIN_ROUTE]: ['src/native/crypto.ts', 'pages/my/my/userAgreement', 'pages/my/my/userSecret'],
@@ -38,8 +39,14 @@ export const oneTapAway: Readonly<Partial<Record<Route, readonly (Route | Module
     'pages/parkManagement/parkManagement',
     'pages/moreservice/moreservice',
   ],
-  'pages/message/index': ['pages/message/room'],
-  'pages/my/my/index': ['pages/my/my/setting', 'pages/my/my/trainingRecord', 'pages/my/my/userAgreement', 'pages/my/my/userSecret'],
+  'pages/message/index': ['pages/message/room', 'pages/message/system-staff'],
+  'pages/my/my/index': [
+    'pages/my/my/setting',
+    'pages/my/my/trainingRecord',
+    'pages/my/my/userAgreement',
+    'pages/my/my/userSecret',
+    'pages/my/offline/offlineRecords',
+  ],
   'pages/my/my/setting': ['pages/my/my/modifyPass'],
   'pages/my/my/trainingRecord': ['pages/my/my/trainingDetail'],
   'pages/eventCenter/index': [DETAILS],
@@ -67,6 +74,9 @@ export const oneTapAway: Readonly<Partial<Record<Route, readonly (Route | Module
   'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalDetail': ['pages/patrol/patrolDetails/patrolDeal/patrolExecute'],
   'pages/patrol/managePatrol/managePatrol': ['pages/patrol/managePatrol/managePatrolDetail/managePatrolDetail'],
   'pages/home/trainingManagement/trainingManagement': ['pages/home/trainingManagement/traningDetail', 'pages/home/trainingManagement/exam'],
+  'pages/home/trainingManagement/traningDetail': ['pages/home/trainingManagement/exam'],
+  'pages/trainManagement/trainManagement': ['pages/home/trainingManagement/traningDetail'],
+  'pages/patrol/patrolNotDeal/patrolNotDeal': ['pages/patrol/patrolDetails/patrolDetails', 'pages/patrol/patrolDetails/patrolNormalDetail/patrolNormalDetail'],
   'pages/home/trainingManagement/exam': ['pages/home/trainingManagement/answer'],
   'pages/home/trainingManagement/answer': ['pages/home/trainingManagement/result'],
   'pages/home/trainingManagement/result': ['pages/home/trainingManagement/check'],
