@@ -10,7 +10,6 @@ import { declareShellLinks } from '@/native/system'
 import { offlineWork } from '@/services/offlineOnDemand'
 import { store } from '@/store'
 import { application } from '../application'
-import { fetchScreensAhead } from '../screensAhead'
 
 /** Queues the launch's idle work; answers the way to stop all of it. */
 export function queueIdleWork(): () => void {
@@ -29,7 +28,18 @@ export function queueIdleWork(): () => void {
       application.onShow()
       return onForeground(() => application.onShow())
     }),
-    idleWork('fetch ahead', fetchScreensAhead),
+    // Its tables of what each screen opens load with it, not with the entry.
+    idleWork('fetch ahead', () => {
+      let stop: (() => void) | null = null
+      let stopped = false
+      void import('../screensAhead').then(({ fetchScreensAhead }) => {
+        if (!stopped) stop = fetchScreensAhead()
+      })
+      return () => {
+        stopped = true
+        stop?.()
+      }
+    }),
   ]
   return () => stops.forEach((stop) => stop())
 }
