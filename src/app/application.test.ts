@@ -49,6 +49,9 @@ const { endSession } = await import('@/services/request')
 const { socketBaseUri } = await import('@/config/env')
 const storage = await import('@/native/storage')
 
+/** Push and the channel load their modules at first use. */
+const settled = () => vi.dynamicImportSettled()
+
 const signedIn = () => {
   storage.setItem('userInfo', { id: 7, token: 't', user: { id: 7 } })
   storage.setItem('token', 't')
@@ -64,49 +67,73 @@ afterEach(() => {
 })
 
 describe('the notice channel over the application lifecycle', () => {
-  it('opens at start when a session is stored, once, for the stored identity', () => {
+  it('opens at start when a session is stored, once, for the stored identity', async () => {
     signedIn()
     application.onLaunch()
+    await settled()
     application.onShow()
+    await settled()
     expect(sockets.made.map((s) => s.url)).toEqual([`${socketBaseUri}yg_7`])
     // back in the foreground with the channel still open: nothing new
     application.onShow()
+    await settled()
     expect(sockets.made).toHaveLength(1)
   })
 
-  it('stays closed at start without a session', () => {
+  it('stays closed at start without a session', async () => {
     application.onLaunch()
+    await settled()
     application.onShow()
+    await settled()
     expect(sockets.made).toHaveLength(0)
     expect(application.socket?.isOpen() ?? false).toBe(false)
   })
 
-  it('reopens on the return to the foreground after the connection was lost', () => {
+  it('reopens on the return to the foreground after the connection was lost', async () => {
     signedIn()
     application.onShow()
+    await settled()
     sockets.made[0].drop()
     expect(application.socket?.isOpen()).toBe(false)
     application.onShow()
+    await settled()
     expect(sockets.made).toHaveLength(2)
     expect(sockets.made[1].url).toBe(`${socketBaseUri}yg_7`)
     expect(application.socket?.isOpen()).toBe(true)
   })
 
-  it('closes with an expired session and is not reopened on the login screen', () => {
+  it('closes with an expired session and is not reopened on the login screen', async () => {
     signedIn()
     application.onShow()
+    await settled()
     endSession()
     expect(sockets.made[0].closed).toBe(true)
     expect(application.socket?.isOpen()).toBe(false)
     application.onShow()
+    await settled()
     expect(sockets.made).toHaveLength(1)
   })
 
-  it('a sign-in replaces the channel opened at start', () => {
+  it('a sign-in replaces the channel opened at start', async () => {
     signedIn()
     application.onShow()
+    await settled()
     application.connectWebsocket()
+    await settled()
     expect(sockets.made.map((s) => s.closed)).toEqual([true, false])
     expect(application.socket?.isOpen()).toBe(true)
+  })
+
+  it('a show while the channel is on its way asks for no second one; a session that ends meanwhile opens none', async () => {
+    signedIn()
+    application.onShow()
+    application.onShow()
+    await settled()
+    expect(sockets.made).toHaveLength(1)
+    application.connectWebsocket()
+    endSession()
+    await settled()
+    expect(sockets.made).toHaveLength(1)
+    expect(sockets.made[0].closed).toBe(true)
   })
 })

@@ -1,4 +1,5 @@
 import type { App } from 'vue'
+import { onUncaught } from '@/native/appHost'
 
 declare global {
   interface Window {
@@ -15,15 +16,7 @@ export function installErrorCounter(app: App): (e: unknown) => void {
     console.error(e)
   }
   app.config.errorHandler = (err) => note(err)
-  window.addEventListener('error', (e) => note(e.error ?? e.message))
-  window.addEventListener('unhandledrejection', (e) => {
-    // A transport failure that a screen chose not to handle leaves the screen as it was.
-    const r = e.reason as { code?: unknown } | null
-    if (r && typeof r === 'object' && r.code === 9999) {
-      e.preventDefault()
-      return
-    }
-    note(e.reason)
-  })
+  // A transport failure that a screen chose not to handle leaves the screen as it was.
+  onUncaught(note, (r) => !!r && typeof r === 'object' && (r as { code?: unknown }).code === 9999)
   return note
 }

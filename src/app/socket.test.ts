@@ -5,7 +5,7 @@ import { clear, setItem } from '@/native/storage'
 import type { SocketTask } from '@/native/network'
 import { dateFormat } from '@/utils/date'
 import { onNotice } from '@/services/noticeSignal'
-import { createSocketChannel, HEARTBEAT_MS, type SocketHost } from './socket'
+import { createSocketChannel, HEARTBEAT_MS, NOTICE_LONGEST_WAIT_MS, NOTICE_QUIET_MS, type SocketHost } from './socket'
 
 class FakeTask implements SocketTask {
   open: Array<() => void> = []
@@ -188,5 +188,63 @@ describe('server texts and the heartbeat', () => {
     makeChannel().connectWebsocket()
     tasks[0].serverSays('not json')
     expect(hide).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a burst of notices', () => {
+  /** The server sends `count` texts `gapMs` apart; answers how many times the counts were reloaded. */
+  function burst(count: number, gapMs: number) {
+    makeChannel().connectWebsocket()
+    const t = tasks[0]
+    for (let i = 0; i < count; i++) {
+      if (i) vi.advanceTimersByTime(gapMs)
+      t.serverSays('{"type":"notice"}')
+    }
+    return t
+  }
+  const reloads = () => dispatched.length / RELOADS.length
+
+  it.each([
+    { name: 'texts 300 ms apart each reload at once', count: 4, gapMs: NOTICE_QUIET_MS, atOnce: 4, after: 4 },
+    { name: 'texts closer than that reload once at the first and once when the burst has passed', count: 6, gapMs: 100, atOnce: 1, after: 2 },
+    { name: 'a two-text burst as well', count: 2, gapMs: 1, atOnce: 1, after: 2 },
+  ])('$name', ({ count, gapMs, atOnce, after }) => {
+    burst(count, gapMs)
+    expect(reloads()).toBe(atOnce)
+    vi.advanceTimersByTime(NOTICE_QUIET_MS - 1)
+    expect(reloads()).toBe(atOnce)
+    vi.advanceTimersByTime(1)
+    expect(reloads()).toBe(after)
+    // each reload in the order of the channel's actions
+    expect(dispatched).toEqual(Array.from({ length: after }, () => RELOADS).flat())
+    vi.runOnlyPendingTimers()
+    expect(reloads()).toBe(after)
+  })
+
+  it('a burst that never pauses still reloads at least once a second, and once after it', () => {
+    const at: number[] = []
+    const start = Date.now()
+    createSocketChannel(host, { dispatch: (name: string) => (name === RELOADS[0] && at.push(Date.now() - start), Promise.resolve()) } as never, connect).connectWebsocket()
+    for (let i = 0; i < 60; i++) {
+      if (i) vi.advanceTimersByTime(50)
+      tasks[0].serverSays('{}')
+    }
+    vi.advanceTimersByTime(NOTICE_QUIET_MS)
+    expect(at[0]).toBe(0)
+    const gaps = at.slice(1).map((t, i) => t - at[i])
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(NOTICE_LONGEST_WAIT_MS)
+    // 60 texts over 2950 ms: a handful of reloads, the last after the last text
+    expect(at.length).toBeLessThanOrEqual(5)
+    expect(at[at.length - 1]).toBeGreaterThan(2950)
+  })
+
+  it('a channel closed while a reload waits makes none', () => {
+    const channel = makeChannel()
+    channel.connectWebsocket()
+    tasks[0].serverSays('{}')
+    tasks[0].serverSays('{}')
+    channel.close()
+    vi.advanceTimersByTime(NOTICE_LONGEST_WAIT_MS)
+    expect(dispatched).toEqual(RELOADS)
   })
 })

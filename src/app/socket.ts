@@ -22,8 +22,16 @@ export interface SocketHost {
 
 export const HEARTBEAT_MS = 5000
 
-/** Dispatched in this order when the channel opens and on every server text. */
+/** Dispatched in this order when the channel opens and on server texts. */
 export const RELOADS = ['LOAD_SYSTEM_NOREAD', 'LOAD_TALK_ITEMS', 'LOAD_NOREAD_MESSAGE'] as const
+
+/**
+ * Texts that follow one another closer than this make one reload between them: a burst of notices
+ * costs the reloads of its first text and one more once it has passed, not three requests a text.
+ */
+export const NOTICE_QUIET_MS = 300
+/** However long a burst lasts, the counts are brought up to date at least this often. */
+export const NOTICE_LONGEST_WAIT_MS = 1000
 
 export function socketAddress(id: unknown): string {
   return `${socketBaseUri}yg_${id ?? ''}`
@@ -33,6 +41,10 @@ export function createSocketChannel(host: SocketHost, store: Pick<Store<State>, 
   let task: SocketTask | null = null
   // Set when the current socket has closed (the server went away, the network dropped).
   let lost = false
+  // The last text, the last reload, and the reload a burst is waiting for.
+  let lastNoticeAt = -Infinity
+  let reloadedAt = 0
+  let held: ReturnType<typeof setTimeout> | null = null
 
   function stop() {
     if (host.timeoutObj !== null) {
@@ -42,8 +54,36 @@ export function createSocketChannel(host: SocketHost, store: Pick<Store<State>, 
   }
 
   function reloadAll() {
+    reloadedAt = Date.now()
     // Each action handles its own failures; a rejected dispatch must not surface as an error.
     for (const name of RELOADS) void Promise.resolve(store.dispatch(name)).catch(() => undefined)
+  }
+
+  function dropHeld() {
+    if (held !== null) clearTimeout(held)
+    held = null
+  }
+
+  function releaseHeld() {
+    held = null
+    reloadAll()
+  }
+
+  /**
+   * A text's reloads: at once after a quiet spell; within a burst, folded into one reload once the
+   * burst has been quiet for `NOTICE_QUIET_MS` (or has lasted `NOTICE_LONGEST_WAIT_MS`), so the
+   * counts always end up reflecting the burst's last text.
+   */
+  function noticeReload() {
+    const now = Date.now()
+    const inBurst = now - lastNoticeAt < NOTICE_QUIET_MS
+    lastNoticeAt = now
+    if (!inBurst && held === null) {
+      reloadAll()
+      return
+    }
+    if (held !== null) clearTimeout(held)
+    held = setTimeout(releaseHeld, Math.max(0, Math.min(NOTICE_QUIET_MS, reloadedAt + NOTICE_LONGEST_WAIT_MS - now)))
   }
 
   /** Starts the heartbeat; its text (and the time in it) is built once per start. */
@@ -72,7 +112,7 @@ export function createSocketChannel(host: SocketHost, store: Pick<Store<State>, 
     } catch {
       return
     }
-    reloadAll()
+    noticeReload()
     announceNotice()
     reset()
   }
@@ -111,6 +151,8 @@ export function createSocketChannel(host: SocketHost, store: Pick<Store<State>, 
     task = null
     lost = false
     stop()
+    dropHeld()
+    lastNoticeAt = -Infinity
     old?.close()
   }
 

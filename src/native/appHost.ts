@@ -21,3 +21,25 @@ export function getApp(): HostedApplication {
   if (!hosted) throw new Error('the application has not started')
   return hosted
 }
+
+/**
+ * Hears what no code caught: errors thrown outside a handler and promises rejected with nobody
+ * waiting. `quiet(reason)` true keeps a rejection out of the report and the console.
+ */
+export function onUncaught(note: (e: unknown) => void, quiet: (reason: unknown) => boolean): () => void {
+  if (typeof window === 'undefined') return () => {}
+  const onError = (e: ErrorEvent) => note(e.error ?? e.message)
+  const onRejection = (e: PromiseRejectionEvent) => {
+    if (quiet(e.reason)) {
+      e.preventDefault()
+      return
+    }
+    note(e.reason)
+  }
+  window.addEventListener('error', onError)
+  window.addEventListener('unhandledrejection', onRejection)
+  return () => {
+    window.removeEventListener('error', onError)
+    window.removeEventListener('unhandledrejection', onRejection)
+  }
+}

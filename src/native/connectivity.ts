@@ -5,6 +5,13 @@ export function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
+/** The connection asks for less data (a metered or slow plan, the user's choice). */
+export function savesData(): boolean {
+  if (typeof navigator === 'undefined') return false
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
+  return connection?.saveData === true
+}
+
 /** Calls `cb` with true when the network comes back and false when it goes; returns the stop. */
 export function onConnectivity(cb: (online: boolean) => void): () => void {
   if (typeof window === 'undefined') return () => undefined

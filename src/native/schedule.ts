@@ -61,3 +61,69 @@ export function nextTask(cb: () => void): () => void {
     channel.port1.close()
   }
 }
+
+/**
+ * The idle work queue: what the app does once its first screen is drawn (the offline start, the
+ * shell links, push and the notice socket, fetching ahead, the chart library) waits in one line
+ * and runs one item per idle moment, in the order it was registered, so none of it competes with
+ * the first screen or with each other. The launch opens the queue once that screen is on the glass;
+ * work registered later runs at the next idle moment.
+ */
+interface IdleItem {
+  name: string
+  run: () => void | (() => void)
+  /** What the work answered, once it ran: the way to stop what it started. */
+  started?: () => void
+  done: boolean
+}
+
+const idleQueue: IdleItem[] = []
+let idleOpen = false
+let cancelIdleTurn: (() => void) | null = null
+
+function idleTurn(): void {
+  cancelIdleTurn = null
+  const item = idleQueue.shift()
+  if (!item) return
+  item.done = true
+  try {
+    performance.mark?.(`idle:${item.name}`)
+    const stop = item.run()
+    if (typeof stop === 'function') item.started = stop
+  } finally {
+    if (idleOpen && idleQueue.length) cancelIdleTurn = whenIdle(idleTurn)
+  }
+}
+
+/**
+ * Registers `run` with the idle work queue under `name` (a label in performance traces). `run` may
+ * answer a stop function for what it started (a listener, a watcher). Answers the stop: before the
+ * work ran it leaves the queue; after, the work's own stop is called.
+ */
+export function idleWork(name: string, run: () => void | (() => void)): () => void {
+  const item: IdleItem = { name, run, done: false }
+  idleQueue.push(item)
+  if (idleOpen && !cancelIdleTurn) cancelIdleTurn = whenIdle(idleTurn)
+  return () => {
+    if (!item.done) {
+      item.done = true
+      const at = idleQueue.indexOf(item)
+      if (at >= 0) idleQueue.splice(at, 1)
+      return
+    }
+    const stop = item.started
+    item.started = undefined
+    stop?.()
+  }
+}
+
+/** Opens the idle work queue (the launch, once the first screen is drawn); answers the way to close it again. */
+export function openIdleWork(): () => void {
+  idleOpen = true
+  if (idleQueue.length && !cancelIdleTurn) cancelIdleTurn = whenIdle(idleTurn)
+  return () => {
+    idleOpen = false
+    cancelIdleTurn?.()
+    cancelIdleTurn = null
+  }
+}

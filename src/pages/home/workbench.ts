@@ -1,6 +1,7 @@
 /** What the workbench home decides: the to-do badge, the module grid and the update offer. */
 
 import type { UpdateCheckResult } from '@/services/account'
+import type { findLearnTaskUserApi } from '@/services/learning'
 import type { Platform } from '@/native/system'
 import { asRecord, isTruthy, looseEq, toNumber, toText } from '@/utils/loose'
 import { badgeText } from '@/utils/badge'
@@ -26,6 +27,9 @@ export const navList: NavEntry[] = [
 
 export const TODO_URL = '/pages/eventCenter/eventNotDeal/eventNotDeal' satisfies PageAddress
 export const LEARNING_ROUTE = 'pages/home/trainingManagement/trainingManagement' satisfies Route
+
+/** The workbench asks for the latest assignment only: one row of the first page, of any kind. */
+export const latestTaskQuery = (userId: Parameters<typeof findLearnTaskUserApi>[0]['userId']) => ({ userId, pageNum: 1, pageSize: 1 })
 
 /** The badge text of the to-do counts: their sum, or "99+" above 99. */
 export function todoBadge(data: unknown): string {

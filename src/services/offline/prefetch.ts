@@ -5,8 +5,7 @@
  * code shows nothing (a session expiry still ends the session). What it may cost is the policy's.
  */
 
-import { isOffline } from '@/native/connectivity'
-import { savesData } from '@/native/prefetch'
+import { isOffline, savesData } from '@/native/connectivity'
 import { eventNext, getDealAuth, getNotDeal, proinstList, type IncidentRecord } from '../event'
 import { getNormalToDoTaskDetail, getToDoTaskDetail, getvillageListApi, type PatrolTask } from '../patrol'
 import { whenUserCallsIdle, type CallOptions } from '../request'

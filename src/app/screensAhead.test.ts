@@ -4,8 +4,10 @@ import { nextTick } from 'vue'
 import { findPage, pages, tabBar } from '@/config/pages'
 import { CHUNK_TABLE_ID, type PackedChunkTable } from '@/native/firstScreen'
 import { pageMounted, push, relaunch, resetNavigation, topPage } from '@/native/navigation'
-import { resetPrefetch } from '@/native/prefetch'
-import { oneTapAway, prefetchPlan, startPrefetching } from './prefetch'
+import { resetChunkPreload } from '@/native/chunkPreload'
+import { fetchScreensAhead, oneTapAway, screensAheadOf } from './screensAhead'
+import { screenReady } from './shell/screenReady'
+import type { PageInstance } from '@/native/navigation'
 
 // Running a screen's module ahead is the page loader's work; here it only records what it was asked.
 const ranAhead = vi.hoisted(() => [] as string[])
@@ -43,7 +45,7 @@ describe('the screens one tap away', () => {
     { from: 'pages/eventCenter/eventNotDeal/eventNotDeal', has: [DETAILS] },
     { from: DETAILS, has: ['pages/eventCenter/eventDetails/eventDeal/eventDeal', 'pages/eventCenter/eventDetails/eventDeal/complaint'] },
   ])('from $from: the tabs first, then what one tap opens', ({ from, has }) => {
-    const plan = prefetchPlan(from)
+    const plan = screensAheadOf(from)
     expect(plan.slice(0, TABS.filter((t) => t !== from).length)).toEqual(TABS.filter((t) => t !== from))
     expect(plan).toEqual(expect.arrayContaining(has))
     expect(new Set(plan).size).toBe(plan.length)
@@ -51,7 +53,7 @@ describe('the screens one tap away', () => {
   })
 
   it('a screen without entries still gets the tabs', () => {
-    expect(prefetchPlan('pages/attendance/index')).toEqual(TABS)
+    expect(screensAheadOf('pages/attendance/index')).toEqual(TABS)
   })
 })
 
@@ -75,7 +77,7 @@ describe('fetching ahead', () => {
     el.id = CHUNK_TABLE_ID
     el.textContent = JSON.stringify(packed)
     document.body.appendChild(el)
-    resetPrefetch()
+    resetChunkPreload()
     resetNavigation()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   })
@@ -87,10 +89,16 @@ describe('fetching ahead', () => {
     Object.defineProperty(navigator, 'connection', { value: undefined, configurable: true })
   })
 
+  /** The page host's word that the screen is drawn, its first answers included. */
+  function drawn(page: PageInstance) {
+    pageMounted(page)
+    screenReady(page.key)
+  }
+
   function openMounted(url: PageAddress, how: 'relaunch' | 'push') {
     if (how === 'relaunch') relaunch(url)
     else push(url)
-    pageMounted(topPage()!)
+    drawn(topPage()!)
   }
 
   /** Lets the shell's watchers see the change, then the browser fall idle. */
@@ -100,11 +108,15 @@ describe('fetching ahead', () => {
   }
 
   it('waits for the screen to be drawn, then asks for the tabs and the next screens at low priority, each file once', async () => {
-    stop = startPrefetching()
+    stop = fetchScreensAhead()
     relaunch('/pages/home/home')
     await idle()
     expect(asked()).toEqual([])
+    // mounted, but its first answers not yet drawn
     pageMounted(topPage()!)
+    await idle()
+    expect(asked()).toEqual([])
+    screenReady(topPage()!.key)
     await nextTick()
     // the frame with the new screen is not on the glass yet: nothing competes with its paint
     vi.advanceTimersToNextTimer()
@@ -123,7 +135,7 @@ describe('fetching ahead', () => {
 
   it('asks for nothing on a connection that saves data', async () => {
     Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true })
-    stop = startPrefetching()
+    stop = fetchScreensAhead()
     openMounted('/pages/home/home', 'relaunch')
     await idle()
     expect(asked()).toEqual([])
@@ -136,7 +148,7 @@ describe('fetching ahead', () => {
 
   it('then runs the next screens\' modules, one per idle moment, the chart host not among them', async () => {
     ranAhead.length = 0
-    stop = startPrefetching()
+    stop = fetchScreensAhead()
     openMounted('/pages/home/home', 'relaunch')
     await idle()
     // The files are asked for, and one module runs; each next one at the next idle moment.
@@ -145,13 +157,13 @@ describe('fetching ahead', () => {
     await idle()
     expect(ranAhead).toHaveLength(2)
     for (let i = 0; i < 40; i++) await idle()
-    expect(ranAhead).toEqual(prefetchPlan('pages/home/home').filter((k) => !k.startsWith('src/')))
+    expect(ranAhead).toEqual(screensAheadOf('pages/home/home').filter((k) => !k.startsWith('src/')))
     expect(ranAhead).toContain('pages/eventCenter/eventNotDeal/eventNotDeal')
   })
 
   it('stops running modules ahead when another screen comes on top, and runs none on a connection that saves data', async () => {
     ranAhead.length = 0
-    stop = startPrefetching()
+    stop = fetchScreensAhead()
     openMounted('/pages/home/home', 'relaunch')
     await idle()
     await idle()
@@ -170,7 +182,7 @@ describe('fetching ahead', () => {
   })
 
   it('stops: a screen drawn after stopping asks for nothing', async () => {
-    stop = startPrefetching()
+    stop = fetchScreensAhead()
     openMounted('/pages/home/home', 'relaunch')
     await nextTick()
     stop()
