@@ -6,7 +6,7 @@
  */
 
 import { reactive } from 'vue'
-import { addLinks, preloadLinks, readChunkTable, type ChunkTable } from './firstScreen'
+import { addLinks, preloadLinks, readChunkTable, type ChunkTable } from './chunkTable'
 import type { PageInstance } from './navigation'
 
 /** The connection asks for less data (a metered or slow plan, the user's choice). */
