@@ -18,6 +18,10 @@ describe('the page policy of the dev server', () => {
     const source = readFileSync(join(root, 'index.html'), 'utf8')
     expect(workerSources(source)).toEqual(["'self'"])
     expect(workerSources(await server.transformIndexHtml('/', source))).toEqual(["'self'", 'blob:'])
+    // the same plugin sets the server up: loopback, a fixed port, the platform's addresses passed through
+    const { host, port, strictPort, proxy } = server.config.server
+    expect({ host, port, strictPort, proxied: Object.keys(proxy ?? {}) }).toEqual({ host: '127.0.0.1', port: 5173, strictPort: true, proxied: [devProxyPattern] })
+    expect(server.config.optimizeDeps.include).toEqual(expect.arrayContaining(['vue', 'vant', 'vant/es/button/style/index']))
   })
 })
 
