@@ -44,7 +44,7 @@ export async function startPlatform(): Promise<{ url: string; stop(): Promise<vo
 }
 
 export function startFloor(): Promise<{ url: string; server: Server }> {
-  const html = readFileSync(new URL('../floor.html', import.meta.url))
+  const html = readFileSync(new URL('./floor.html', import.meta.url))
   const server = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
     res.end(html)
