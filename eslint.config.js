@@ -5,6 +5,17 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import { layering } from './eslint.layers.js'
 
+const gateImports = [
+  'ImportDeclaration',
+  'ExportAllDeclaration',
+  'ExportNamedDeclaration[source]',
+  'TSImportEqualsDeclaration',
+  'TSImportType',
+  "ImportExpression[source.type='Literal']",
+  'ImportExpression > TemplateLiteral[expressions.length=0]',
+  "CallExpression[callee.name='require']",
+]
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'dev-dist/**'] },
   js.configs.recommended,
@@ -35,4 +46,13 @@ export default [
     rules: { eqeqeq: 'off' },
   },
   ...layering,
+  {
+    // The gate is compiled on its own, before the bundle exists: it may import nothing, not even a
+    // type. Loading a module by a computed address (the entry it starts) is what it is for.
+    files: ['src/app/launch/gate/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...gateImports.map((selector) => ({ selector, message: 'the gate imports nothing: it is built on its own, ahead of the bundle' }))],
+    },
+  },
 ]

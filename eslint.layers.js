@@ -20,7 +20,8 @@ const layerRules = layers.slice(1).map((layer) => ({
 export const layering = [
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/native/**', '**/*.test.ts', 'src/test-setup.ts', 'src/test/**'],
+    // The gate runs in the page before the bundle and may import nothing, native included: it reads the page itself.
+    ignores: ['src/native/**', 'src/app/launch/gate/**', '**/*.test.ts', 'src/test-setup.ts', 'src/test/**'],
     rules: {
       'no-restricted-globals': ['error', ...DEVICE_GLOBALS.map((name) => ({ name, message: deviceMessage }))],
       'no-restricted-properties': ['error', ...DEVICE_GLOBALS.flatMap((property) => ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: deviceMessage })))],

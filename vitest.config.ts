@@ -27,6 +27,16 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'build',
+          include: ['build/**/*.test.ts'],
+          environment: 'node',
+          // each test builds a small app: slow on a loaded machine
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
           name: 'platform',
           include: ['demo-platform/test/**/*.test.ts'],
           environment: 'node',

@@ -5,7 +5,7 @@
  * connection that asks to save data, nor when the build wrote no chunk table.
  */
 
-import { addLinks, preloadLinks, readChunkTable, type ChunkTable } from './firstScreen'
+import { addLinks, preloadLinks, readChunkTable, type ChunkTable } from './chunkTable'
 import { savesData } from './connectivity'
 
 let table: ChunkTable | null | undefined

@@ -49,3 +49,13 @@ export function entryKey(manifest: Manifest): string {
 export function pageKey(route: string): string {
   return `src/${route}.vue`
 }
+
+/** Each page's own scripts beyond the shell, gzipped: what opening it first costs on the wire. */
+export function pageChunkSizes(dist: string, routes: string[]): { route: string; bytes: number }[] {
+  const manifest = readManifest(dist)
+  const shell = staticClosure(manifest, [entryKey(manifest)])
+  return routes.filter((route) => manifest[pageKey(route)]).map((route) => {
+    const extra = [...staticClosure(manifest, [pageKey(route)]).js].filter((file) => !shell.js.has(file))
+    return { route, bytes: extra.reduce((n, file) => n + gzipSize(dist, file), 0) }
+  })
+}

@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appSettings, pages, tabBar } from '@/config/pages'
 import { STORAGE_KEYS } from '@/services/storage'
-import { nav, openAt, resetNavigation, topPage } from './navigation'
-import { removeItem, setItem } from './storage'
-import {
-  CHUNK_TABLE_ID, SESSION_STORAGE_KEY, firstScreenRoutes, preloadFirstScreen, readChunkTable, startEntry, storedSession, type PackedChunkTable,
-} from './firstScreen'
+import { CHUNK_TABLE_ID, readChunkTable, type PackedChunkTable } from '@/native/chunkTable'
+import { nav, openAt, resetNavigation, topPage } from '@/native/navigation'
+import { removeItem, setItem } from '@/native/storage'
+import { CHUNK_TABLE_ID as GATE_TABLE_ID, SESSION_STORAGE_KEY, firstScreenRoutes, preloadFirstScreen, startEntry, storedSession, type GateTable } from './gate'
 
 // The links under test point at files no server holds: the test page must not go and fetch them.
 const happyDOM = (window as unknown as { happyDOM?: { settings: { disableCSSFileLoading: boolean; disableJavaScriptFileLoading: boolean; handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM
@@ -45,6 +44,13 @@ function shellRoutes(address: string): string[] {
 }
 
 describe('first screens', () => {
+  it('reads the table the bundle reads, under the same id', () => {
+    // A table the build writes is one the gate can read: the types are checked, the id here.
+    const read: GateTable = packed
+    expect(read.entry).toBe(appSettings.entryPage)
+    expect(GATE_TABLE_ID).toBe(CHUNK_TABLE_ID)
+  })
+
   it.each([
     { name: 'no address', hash: '' },
     { name: 'a tab page', hash: '#/pages/home/home' },
