@@ -3,7 +3,8 @@
  * sign-in check that guards every route not marked public, and the one error handler.
  */
 
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { lookupToken, type KeyPair, type StaffRow } from './auth.js'
 import type { NoticeHub } from './notices.js'
@@ -48,6 +49,14 @@ export interface Envelope<T = unknown> {
   msg: string
   data?: T
   [field: string]: unknown
+}
+
+/**
+ * The app as a route file registers on it: each handler's request (and answer) types are read from
+ * the route's own JSON schema, so a body is written once, as the schema that checks it.
+ */
+export function withSchemaTypes(app: FastifyInstance) {
+  return app.withTypeProvider<JsonSchemaToTsProvider>()
 }
 
 export function ok<T>(data: T, extra: Record<string, unknown> = {}): Envelope<T> {

@@ -4,6 +4,7 @@
  */
 
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { withSchemaTypes } from '../http.js'
 import { accountAtAddress } from '../throttle.js'
 import {
   decoyPasswordHash,
@@ -17,14 +18,6 @@ import {
   type StaffRow,
 } from '../auth.js'
 import { ownPictures, takeUpUploads } from '../domain/files.js'
-
-interface LoginBody {
-  username: string
-  password: string
-  clientId: string
-  clientSecret: string
-  code?: string
-}
 
 const loginSchema = {
   body: {
@@ -69,12 +62,13 @@ export function sessionPayload(staff: StaffRow, token: string): Record<string, u
   }
 }
 
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
   const findStaff = app.db.prepare<[string], StaffRow & { password_hash: string }>(
     `SELECT ${STAFF_COLUMNS}, password_hash FROM staff WHERE username = ?`,
   )
 
-  app.post<{ Body: LoginBody }>('/api-auth/oauth/login', { schema: loginSchema, config: { public: true } }, async (request, reply) => {
+  app.post('/api-auth/oauth/login', { schema: loginSchema, config: { public: true } }, async (request, reply) => {
     const { username, password, clientId, clientSecret } = request.body
     const { settings, limits } = app
     // Both checked, so the answer time does not tell which one was wrong.
@@ -111,11 +105,6 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
 // --- password change and avatar (both passwords encrypted like the sign-in's) ---
 
-interface PasswordBody {
-  oldPass: string
-  newPass: string
-}
-
 const passwordSchema = {
   body: {
     type: 'object',
@@ -145,12 +134,13 @@ export function avatarBodyText(raw: string): unknown {
   }
 }
 
-async function passwordAndAvatarRoutes(app: FastifyInstance): Promise<void> {
+async function passwordAndAvatarRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
   const findHash = app.db.prepare<[number], string>('SELECT password_hash FROM staff WHERE id = ?').pluck()
   const setHash = app.db.prepare<[string, number]>('UPDATE staff SET password_hash = ? WHERE id = ?')
   const setAvatar = app.db.prepare<[string, number]>('UPDATE staff SET avatar = ? WHERE id = ?')
 
-  app.put<{ Body: PasswordBody }>('/api-user/user/updatePassword', { schema: passwordSchema }, async (request, reply) => {
+  app.put('/api-user/user/updatePassword', { schema: passwordSchema }, async (request, reply) => {
     const staffId = request.staff.id
     const failures = app.limits.passwordByMember
     const memberKey = String(staffId)
@@ -183,12 +173,13 @@ async function passwordAndAvatarRoutes(app: FastifyInstance): Promise<void> {
     return { code: 200, msg: '修改成功', data: null }
   })
 
-  await app.register(async (avatarScope) => {
+  await app.register(async (scope) => {
+    const avatarScope = withSchemaTypes(scope)
     // Only for this route: everywhere else a body under the JSON content type has to be JSON.
     avatarScope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
       done(null, avatarBodyText(String(body)))
     })
-    avatarScope.put<{ Body: string }>('/api-user/user/updateAvatar', { schema: avatarSchema }, (request) => {
+    avatarScope.put('/api-user/user/updateAvatar', { schema: avatarSchema }, (request) => {
       ownPictures([request.body], app.settings.publicOrigin)
       app.db.transaction(() => {
         setAvatar.run(request.body, request.staff.id)

@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify'
 import { expireTokens, lookupToken } from '../auth.js'
 import { reseed } from '../db/index.js'
-import { fail, ok } from '../http.js'
+import { fail, ok, withSchemaTypes } from '../http.js'
 
 /**
  * Whether admin routes may be registered. Area route files use it the same way:
@@ -36,10 +36,11 @@ const expireSchema = {
   },
 } as const
 
-export default async function adminRoutes(app: FastifyInstance): Promise<void> {
+export default async function adminRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
   if (!adminOnly(app)) return
 
-  app.post<{ Body: { username?: string; token?: string } }>(
+  app.post(
     '/demo-admin/expire-token',
     { schema: expireSchema, config: { public: true } },
     (request, reply) => {

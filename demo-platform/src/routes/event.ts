@@ -5,7 +5,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Statement } from 'better-sqlite3'
-import { HttpError, ok } from '../http.js'
+import { HttpError, ok, withSchemaTypes } from '../http.js'
 import { id, looseId, optionalLooseId, text } from '../schemas.js'
 import { countOpenTasks } from '../domain/patrolTasks.js'
 import {
@@ -194,7 +194,8 @@ function filterOf(status: number | null, villageId: number | null): CentreFilter
 
 const done = () => ({ code: 200, msg: '操作成功', data: null })
 
-export default async function eventRoutes(app: FastifyInstance): Promise<void> {
+export default async function eventRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
   const { db } = app
 
   // Open tasks newest first, each checked for the member: the walk stops at the page.
@@ -231,7 +232,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     return ok({ task: countOpenTasks(db, staffId), incident: String(countWaitingFor(db, staffId)) })
   })
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number; status?: string; villageId?: string } }>(
+  app.get(
     '/api-event/incident/list/',
     { schema: schemas.list },
     (request) => {
@@ -249,7 +250,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api-manage/village/all', () => ok(db.prepare('SELECT id, name FROM village ORDER BY id').all()))
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number } }>('/api-event/incident/list/own', { schema: schemas.paging }, (request) => {
+  app.get('/api-event/incident/list/own', { schema: schemas.paging }, (request) => {
     const { pageNo, pageSize } = request.query
     const staffId = request.staff.id
     const origin = originOf(app, request)
@@ -257,7 +258,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     return ok(rows.map((r) => incidentRecord(r, origin)), { count: countWaitingFor(db, staffId) })
   })
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number } }>('/api-event/incident/list/done', { schema: schemas.paging }, (request) => {
+  app.get('/api-event/incident/list/done', { schema: schemas.paging }, (request) => {
     const { pageNo, pageSize } = request.query
     const staffId = request.staff.id
     const origin = originOf(app, request)
@@ -265,31 +266,31 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     return ok(rows.map((r) => incidentRecord(r, origin)), { count: countHandledBy(db, staffId) })
   })
 
-  app.get<{ Querystring: { processInstanceId: number } }>('/api-flow/proinst/comment/list', { schema: schemas.comments }, (request) => {
+  app.get('/api-flow/proinst/comment/list', { schema: schemas.comments }, (request) => {
     const origin = originOf(app, request)
     const list = commentsOf(db, request.query.processInstanceId).map((c) => ({ ...c, imgs: pictures(origin, c.imgs) }))
     return ok(list)
   })
 
-  app.get<{ Params: { taskId: number } }>('/api-flow/proinst/operation/:taskId', { schema: schemas.taskParams }, (request) =>
+  app.get('/api-flow/proinst/operation/:taskId', { schema: schemas.taskParams }, (request) =>
     ok(operationsOf(db, request.params.taskId, request.staff.id)),
   )
 
-  app.get<{ Params: { proinstId: number } }>('/api-flow/proinst/pro/operation/:proinstId', { schema: schemas.proinstParams }, (request) => {
+  app.get('/api-flow/proinst/pro/operation/:proinstId', { schema: schemas.proinstParams }, (request) => {
     const exists = db.prepare('SELECT 1 FROM wf_instance WHERE id = ?').get(request.params.proinstId)
     if (!exists) throw new HttpError(404, 404, '流程不存在')
     return ok({ canSupervise: canSupervise(db, request.params.proinstId, request.staff.id) })
   })
 
-  app.get<{ Params: { taskId: number } }>('/api-flow/proinst/task/easyback/:taskId', { schema: schemas.taskParams }, (request) =>
+  app.get('/api-flow/proinst/task/easyback/:taskId', { schema: schemas.taskParams }, (request) =>
     ok(backStepsOf(db, request.params.taskId, request.staff.id)),
   )
 
-  app.get<{ Querystring: { taskId: number } }>('/api-flow/proinst/task/next/', { schema: schemas.next }, (request) =>
+  app.get('/api-flow/proinst/task/next/', { schema: schemas.next }, (request) =>
     ok(nextFlowsOf(db, request.query.taskId, request.staff.id)),
   )
 
-  app.post<{ Body: { dealMessage: string; imgs?: string | number; incidentId: number; taskId: number } }>(
+  app.post(
     '/api-event/incident/deal',
     { schema: schemas.deal },
     (request) => {
@@ -306,7 +307,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // Approval sends only the task and the comment; completion adds the flow, the next handlers and pictures.
-  app.post<{ Body: { taskId: number; message: string; flowId?: number | string; nextUsers?: Array<number | string>; imgs?: string | number } }>(
+  app.post(
     '/api-flow/proinst/complete',
     { schema: schemas.complete },
     (request) => {
@@ -334,7 +335,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { taskId: number; message: string; flowId: number | string } }>(
+  app.post(
     '/api-flow/proinst/backToStep',
     { schema: schemas.back },
     (request) => {
@@ -347,12 +348,12 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { taskId: number; message?: string } }>('/api-flow/proinst/stopProcess', { schema: schemas.finish }, (request) => {
+  app.post('/api-flow/proinst/stopProcess', { schema: schemas.finish }, (request) => {
     finish(db, { taskId: request.body.taskId, staffId: request.staff.id, message: request.body.message ?? '', at: new Date() })
     return done()
   })
 
-  app.post<{ Body: { processInstanceId: number } }>('/api-flow/proinst/supervise', { schema: schemas.supervise }, (request) => {
+  app.post('/api-flow/proinst/supervise', { schema: schemas.supervise }, (request) => {
     supervise(db, { instanceId: request.body.processInstanceId, staffId: request.staff.id, at: new Date() })
     return done()
   })

@@ -5,7 +5,7 @@
  */
 
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../http.js'
+import { ok, withSchemaTypes } from '../http.js'
 
 const BASE = '/cultural-center/aimanage'
 
@@ -42,9 +42,9 @@ const itemOf = (r: InformationRow) => ({
 })
 
 // Numbers may come as numeric text; the validator turns them into numbers (and refuses other text).
-const numeric = (min: number, max: number) => ({ type: 'integer', minimum: min, maximum: max })
+const numeric = (min: number, max: number) => ({ type: 'integer', minimum: min, maximum: max }) as const
 
-const channel = { type: 'string', pattern: '^[0-9]{1,4}$' }
+const channel = { type: 'string', pattern: '^[0-9]{1,4}$' } as const
 
 const findSchema = {
   body: {
@@ -79,26 +79,13 @@ const byIdSchema = {
   },
 } as const
 
-interface FindBody {
-  pageNum: number | string
-  pageSize: number | string
-  classify: number | string
-  channel?: number | string
-}
-
-interface CarouselBody {
-  isCarousel?: number | string
-  pageNum?: number | string
-  pageSize?: number | string
-  channel?: number | string
-}
-
 // A body may arrive empty (no content type); the schema then sees an empty record and says what is missing.
-const bodyOf = <T>(body: unknown): T => (body && typeof body === 'object' ? body : {}) as T
+const bodyOf = <T extends object>(body: T | undefined): Partial<T> => (body && typeof body === 'object' ? body : {})
 
-export default async function informationRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: FindBody }>(`${BASE}/information/findAppList`, { schema: findSchema }, (request) => {
-    const body = bodyOf<FindBody>(request.body)
+export default async function informationRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
+  app.post(`${BASE}/information/findAppList`, { schema: findSchema }, (request) => {
+    const body = bodyOf(request.body)
     const pageNum = Number(body.pageNum)
     const pageSize = Number(body.pageSize)
     const classify = String(body.classify)
@@ -114,8 +101,8 @@ export default async function informationRoutes(app: FastifyInstance): Promise<v
     return ok({ total, current: pageNum, size: pageSize, records: records.map(itemOf) })
   })
 
-  app.post<{ Body: CarouselBody }>(`${BASE}/informationCarousel/find`, { schema: carouselSchema }, (request) => {
-    const body = bodyOf<CarouselBody>(request.body)
+  app.post(`${BASE}/informationCarousel/find`, { schema: carouselSchema }, (request) => {
+    const body = bodyOf(request.body)
     const pageNum = Number(body.pageNum ?? 1)
     const pageSize = Number(body.pageSize ?? 1000)
     const isCarousel = Number(body.isCarousel ?? 1)
@@ -131,7 +118,7 @@ export default async function informationRoutes(app: FastifyInstance): Promise<v
     return ok({ total, records: records.map((r) => ({ id: r.id, url: r.url, type: r.type, keyId: r.key_id })) })
   })
 
-  app.post<{ Params: { id: string } }>(`${BASE}/information/getInformationById/:id`, { schema: byIdSchema }, (request) => {
+  app.post(`${BASE}/information/getInformationById/:id`, { schema: byIdSchema }, (request) => {
     const row = app.db.prepare<[number], InformationRow>('SELECT * FROM information WHERE id = ?').get(Number(request.params.id))
     // An unknown id answers without an item; the detail screen then stays empty.
     return ok(row ? itemOf(row) : null)

@@ -7,15 +7,15 @@
  */
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fail, FORBIDDEN, HttpError, identityOf, ok, requireSelf } from '../http.js'
+import { fail, FORBIDDEN, HttpError, identityOf, ok, requireSelf, withSchemaTypes } from '../http.js'
 import { adminOnly } from './admin.js'
 import { timeText } from '../domain/time.js'
 
 const IDENTITY = '^(yg_)?[0-9]{1,12}$'
-const identity = { type: 'string', pattern: IDENTITY }
+const identity = { type: 'string', pattern: IDENTITY } as const
 // The client sends 2 for staff members; residents would be 1.
-const userKind = { type: 'integer', enum: [1, 2] }
-const messageKind = { type: 'integer', minimum: 1, maximum: 99 }
+const userKind = { type: 'integer', enum: [1, 2] } as const
+const messageKind = { type: 'integer', minimum: 1, maximum: 99 } as const
 
 /** The kind of chat entry the message centre lists. */
 export const CONVERSATION = 1
@@ -102,8 +102,8 @@ export const MAX_CHAT_LINE = 300
 const conversationRef = {
   chatId: { type: 'integer', minimum: 1, maximum: 2 ** 31 },
   senderId: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' },
-}
-const oneConversation = [{ required: ['chatId'] }, { required: ['senderId'] }]
+} as const
+const oneConversation = [{ required: ['chatId'] }, { required: ['senderId'] }] as const
 
 const chatRecordSchema = {
   body: {
@@ -160,7 +160,7 @@ const chatListSchema = {
   },
 } as const
 
-const stationPathSchema = (kind: object) =>
+const stationPathSchema = <Kind extends typeof userKind | typeof messageKind>(kind: Kind) =>
   ({
     params: {
       type: 'object',
@@ -183,7 +183,7 @@ const stationListSchema = {
 
 const staffRef = {
   username: { type: 'string', minLength: 1, maxLength: 64 },
-}
+} as const
 
 const adminChatSchema = {
   body: {
@@ -215,46 +215,17 @@ const adminStationSchema = {
   },
 } as const
 
-interface UnreadBody {
-  type: number
-  userId: string
-}
-
-interface ChatListBody {
-  page: { currentPage: number; pageSize: number }
-  params: { type: number; userId: string }
-}
-
 interface ConversationRef {
   chatId?: number
   senderId?: string
-}
-
-interface ChatRecordBody extends ConversationRef {
-  pageNo: number
-  pageSize: number
-}
-
-interface SendChatBody extends ConversationRef {
-  content: string
-}
-
-interface StationParams {
-  userId: string
-  type: number
-}
-
-interface StationQuery {
-  infoType: number
-  pageNo: number
-  pageSize: number
 }
 
 function staffId(request: FastifyRequest): number {
   return request.staff.id
 }
 
-export default async function messageRoutes(app: FastifyInstance): Promise<void> {
+export default async function messageRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
   const { db } = app
 
   const chatUnread = db.prepare<[number, number], number>(
@@ -319,7 +290,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     return found
   }
 
-  app.post<{ Body: ChatRecordBody }>('/chat/pageChatRecord', { schema: chatRecordSchema }, (request) => {
+  app.post('/chat/pageChatRecord', { schema: chatRecordSchema }, (request) => {
     const { pageNo, pageSize } = request.body
     const chat = conversationOf(request, request.body)
     if (chat.id === null) return ok({ records: [], total: 0, chat: partnerOf(chat) })
@@ -330,7 +301,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     return ok({ records, total, chat: partnerOf(chat) })
   })
 
-  app.post<{ Body: SendChatBody }>('/chat/sendChatMessage', { schema: sendChatSchema }, (request, reply) => {
+  app.post('/chat/sendChatMessage', { schema: sendChatSchema }, (request, reply) => {
     const content = request.body.content
     if (content.trim() === '') return fail(reply, 400, 400, '不能发送空白消息')
     const staff = request.staff
@@ -353,12 +324,12 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
 
   const markRead = db.prepare<[number, number]>('UPDATE station_message SET is_read = 1 WHERE staff_id = ? AND info_type = ? AND is_read = 0')
 
-  app.post<{ Body: UnreadBody }>('/chat/getUnreadNum', { schema: unreadSchema }, (request) => {
+  app.post('/chat/getUnreadNum', { schema: unreadSchema }, (request) => {
     requireSelf(request, request.body.userId)
     return ok(chatUnread.get(staffId(request), CONVERSATION) ?? 0)
   })
 
-  app.post<{ Body: ChatListBody }>('/chat/pageChatList', { schema: chatListSchema }, (request) => {
+  app.post('/chat/pageChatList', { schema: chatListSchema }, (request) => {
     const { page, params } = request.body
     requireSelf(request, params.userId)
     const owner = staffId(request)
@@ -376,7 +347,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
   })
 
   // The station summary answers code 0 on success: that is what its callers test.
-  app.post<{ Params: StationParams }>(
+  app.post(
     '/user-center/message/station/getUnreadNum/:userId/:type',
     { schema: stationPathSchema(userKind) },
     (request) => {
@@ -388,7 +359,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.get<{ Querystring: StationQuery }>('/user-center/message/station/list/', { schema: stationListSchema }, (request) => {
+  app.get('/user-center/message/station/list/', { schema: stationListSchema }, (request) => {
     const { infoType, pageNo, pageSize } = request.query
     const id = staffId(request)
     const rows = stationPage.all(id, infoType, pageSize, (pageNo - 1) * pageSize)
@@ -398,7 +369,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     )
   })
 
-  app.post<{ Params: StationParams }>(
+  app.post(
     '/user-center/message/station/update/:userId/:type',
     { schema: stationPathSchema(messageKind) },
     (request) => {
@@ -433,7 +404,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     'INSERT INTO station_message (staff_id, info_type, title, content, create_time, is_read) VALUES (@staffId, @infoType, @title, @content, @time, 0)',
   )
 
-  app.post<{ Body: { username: string; content: string; chatId?: number; senderId?: string; senderName?: string; roomNumber?: string } }>(
+  app.post(
     '/demo-admin/message/chat',
     { schema: adminChatSchema, config: { public: true } },
     (request, reply) => {
@@ -469,7 +440,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.post<{ Body: { username: string; title: string; content: string; infoType?: number } }>(
+  app.post(
     '/demo-admin/message/station',
     { schema: adminStationSchema, config: { public: true } },
     (request, reply) => {

@@ -4,7 +4,7 @@
  */
 
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../http.js'
+import { fail, ok, withSchemaTypes } from '../http.js'
 import { APP_ID } from '../domain/apps.js'
 import { timeText } from '../domain/time.js'
 import { adminOnly } from './admin.js'
@@ -34,7 +34,7 @@ interface PublishRow {
 }
 
 // 1 or 2, as a number or numeric text.
-const platform = { type: 'integer', enum: [1, 2] }
+const platform = { type: 'integer', enum: [1, 2] } as const
 
 const checkSchema = {
   querystring: {
@@ -79,16 +79,6 @@ const withdrawSchema = {
   },
 } as const
 
-interface PublishBody {
-  appId?: string
-  platform: number | string
-  versionNo: string
-  forceUpdate: 1 | 2
-  title?: string
-  content?: string
-  appUrl?: string
-}
-
 /** The newest published version of the app for the platform, if it is newer than `running`. */
 export function newerVersion(app: FastifyInstance, appId: string, platformCode: number, running: string): PublishRow | null {
   const rows = app.db
@@ -104,8 +94,9 @@ export function newerVersion(app: FastifyInstance, appId: string, platformCode: 
   return best
 }
 
-export default async function updateRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { appId: string; versionNo: string; platform: number | string } }>(
+export default async function updateRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
+  app.get(
     CHECK_PATH,
     { schema: checkSchema, config: { public: true } },
     (request) => {
@@ -131,7 +122,7 @@ export default async function updateRoutes(app: FastifyInstance): Promise<void> 
 
   if (!adminOnly(app)) return
 
-  app.post<{ Body: PublishBody }>('/demo-admin/update/publish', { schema: publishSchema, config: { public: true } }, (request) => {
+  app.post('/demo-admin/update/publish', { schema: publishSchema, config: { public: true } }, (request) => {
     const b = request.body
     const forced = b.forceUpdate !== 2
     const { lastInsertRowid } = app.db
@@ -151,7 +142,7 @@ export default async function updateRoutes(app: FastifyInstance): Promise<void> 
     return ok({ id: Number(lastInsertRowid) })
   })
 
-  app.post<{ Body: { appId?: string; platform: number | string; versionNo?: string } }>(
+  app.post(
     '/demo-admin/update/withdraw',
     { schema: withdrawSchema, config: { public: true } },
     (request, reply) => {

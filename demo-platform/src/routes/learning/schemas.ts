@@ -3,7 +3,9 @@
 import { HttpError } from '../../http.js'
 import { id, page } from '../../schemas.js'
 
-export const idParams = (name: string) => ({ type: 'object', required: [name], properties: { [name]: id } }) as const
+/** Path parameters of one record id named `name`. */
+export const idParams = <Name extends string>(name: Name) =>
+  ({ type: 'object', required: [name], properties: { [name]: id } as { readonly [K in Name]: typeof id } }) as const
 
 export const schemas = {
   findLearnTaskUser: {

@@ -1,4 +1,4 @@
-/** Input schemas of the patrol services and the bodies they describe. */
+/** Input schemas of the patrol services; the handlers' body types are read from them. */
 
 import { flag, id, looseId } from '../../schemas.js'
 
@@ -47,24 +47,3 @@ export const schemas = {
     },
   },
 } as const
-
-export type Id = number | string
-
-export interface ContentUpdateBody {
-  id: Id
-  status: 1 | 2
-  value?: string | number
-  pictures?: string
-  remarks?: string
-}
-
-export interface RectificationBody {
-  rectificationUser: Id
-  emergencyLevel: Id
-  remarks: string
-  reportType: 1 | 2
-  taskRecordContentId: Id
-  villageId: Id
-  value?: string | number
-  pictures?: string[]
-}
