@@ -4,9 +4,10 @@
  */
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import type { Statement } from 'better-sqlite3'
 import { HttpError, ok, withSchemaTypes } from '../http.js'
-import { id, looseId, optionalLooseId, text } from '../schemas.js'
+import { countedEnvelope, doneAnswer, envelope, id, listOf, looseId, nullableText, optionalLooseId, text } from '../schemas.js'
 import { countOpenTasks } from '../domain/patrolTasks.js'
 import {
   advance,
@@ -47,19 +48,121 @@ const listQuery = {
 
 const taskParams = { type: 'object', required: ['taskId'], properties: { taskId: id } } as const
 
+const integer = { type: 'integer' } as const
+const string = { type: 'string' } as const
+
+/** An incident as the lists give it: the urgency and the waiting task's id are numeric text. */
+const incident = {
+  type: 'object',
+  required: [
+    'id', 'eventNo', 'status', 'title', 'description', 'procDefName', 'incidentSource', 'emergencyLevel', 'izSupervise',
+    'izHangUp', 'proprietorName', 'proprietorTel', 'proprietorId', 'address', 'villageName', 'doorName', 'startTime', 'proinstId',
+  ],
+  properties: {
+    id: integer,
+    eventNo: nullableText,
+    status: integer,
+    title: string,
+    description: string,
+    procDefName: string,
+    incidentSource: integer,
+    emergencyLevel: string,
+    izSupervise: integer,
+    izHangUp: integer,
+    proprietorName: string,
+    proprietorTel: string,
+    proprietorId: string,
+    address: string,
+    villageName: string,
+    doorName: string,
+    startTime: string,
+    proinstId: integer,
+    // Only when the incident has pictures, and only in the to-do list.
+    attachs: string,
+    taskId: string,
+  },
+  additionalProperties: false,
+} as const
+
+const incidentList = { 200: countedEnvelope(listOf(incident)) } as const
+
+const named = { type: 'object', required: ['id', 'name'], properties: { id: integer, name: string }, additionalProperties: false } as const
+
 const schemas = {
-  list: { querystring: listQuery },
-  paging: { querystring: paging },
-  comments: { querystring: { type: 'object', required: ['processInstanceId'], properties: { processInstanceId: id } } },
-  taskParams: { params: taskParams },
-  proinstParams: { params: { type: 'object', required: ['proinstId'], properties: { proinstId: id } } },
-  next: { querystring: { type: 'object', required: ['taskId'], properties: { taskId: id } } },
+  todoCount: {
+    response: {
+      200: envelope({ type: 'object', required: ['task', 'incident'], properties: { task: integer, incident: string }, additionalProperties: false }),
+    },
+  },
+  list: { querystring: listQuery, response: incidentList },
+  paging: { querystring: paging, response: incidentList },
+  villages: { response: { 200: envelope(listOf(named)) } },
+  comments: {
+    querystring: { type: 'object', required: ['processInstanceId'], properties: { processInstanceId: id } },
+    response: {
+      200: envelope(
+        listOf({
+          type: 'object',
+          required: ['uname', 'typeName', 'approveTime', 'activityName', 'message', 'imgs'],
+          properties: { uname: string, typeName: string, approveTime: string, activityName: string, message: string, imgs: string },
+          additionalProperties: false,
+        }),
+      ),
+    },
+  },
+  operations: {
+    params: taskParams,
+    response: {
+      200: envelope({
+        type: 'object',
+        required: ['canComplete', 'canAudit', 'canSupervise', 'canBack', 'canEnd', 'directEnd', 'appBusinessUrl', 'freeChoice'],
+        properties: {
+          canComplete: { type: 'boolean' },
+          canAudit: { type: 'boolean' },
+          canSupervise: { type: 'boolean' },
+          canBack: { type: 'boolean' },
+          canEnd: { type: 'boolean' },
+          directEnd: integer,
+          appBusinessUrl: nullableText,
+          // Numeric text, as the platform sends it.
+          freeChoice: string,
+        },
+        additionalProperties: false,
+      }),
+    },
+  },
+  proinstParams: {
+    params: { type: 'object', required: ['proinstId'], properties: { proinstId: id } },
+    response: {
+      200: envelope({ type: 'object', required: ['canSupervise'], properties: { canSupervise: { type: 'boolean' } }, additionalProperties: false }),
+    },
+  },
+  backSteps: { params: taskParams, response: { 200: envelope(listOf(named)) } },
+  next: {
+    querystring: { type: 'object', required: ['taskId'], properties: { taskId: id } },
+    response: {
+      200: envelope(
+        listOf({
+          type: 'object',
+          required: ['id', 'name', 'children'],
+          properties: {
+            id: integer,
+            name: string,
+            // A handler's id is numeric text.
+            children: listOf({ type: 'object', required: ['id', 'name'], properties: { id: string, name: string }, additionalProperties: false }),
+          },
+          additionalProperties: false,
+        }),
+      ),
+    },
+  },
   deal: {
     body: {
       type: 'object',
       required: ['dealMessage', 'incidentId', 'taskId'],
       properties: { dealMessage: text(2000), imgs, incidentId: id, taskId: id },
     },
+    response: doneAnswer,
   },
   complete: {
     body: {
@@ -73,12 +176,14 @@ const schemas = {
         imgs,
       },
     },
+    response: doneAnswer,
   },
   back: {
     body: { type: 'object', required: ['taskId', 'message', 'flowId'], properties: { taskId: id, message: text(2000), flowId: optionalLooseId } },
+    response: doneAnswer,
   },
-  finish: { body: { type: 'object', required: ['taskId'], properties: { taskId: id, message: text(2000) } } },
-  supervise: { body: { type: 'object', required: ['processInstanceId'], properties: { processInstanceId: id } } },
+  finish: { body: { type: 'object', required: ['taskId'], properties: { taskId: id, message: text(2000) } }, response: doneAnswer },
+  supervise: { body: { type: 'object', required: ['processInstanceId'], properties: { processInstanceId: id } }, response: doneAnswer },
 } as const
 
 // ---------- reading input ----------
@@ -151,8 +256,8 @@ function pictures(origin: string, joined: string): string {
 }
 
 /** An incident as the lists give it, numbers partly as text the way the platform sends them. */
-function incidentRecord(row: IncidentRow, origin: string): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+function incidentRecord(row: IncidentRow, origin: string): FromSchema<typeof incident> {
+  const record: FromSchema<typeof incident> = {
     id: row.id,
     eventNo: row.event_no,
     status: row.status,
@@ -192,7 +297,7 @@ function filterOf(status: number | null, villageId: number | null): CentreFilter
   return villageId !== null ? 'village' : 'all'
 }
 
-const done = () => ({ code: 200, msg: '操作成功', data: null })
+const done = () => ({ code: 200, msg: '操作成功', data: null }) as const
 
 export default async function eventRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance)
@@ -227,7 +332,7 @@ export default async function eventRoutes(instance: FastifyInstance): Promise<vo
     ]),
   ) as Record<CentreFilter, { count: Statement<[CentreParams], number>; page: Statement<[CentreParams], IncidentRow> }>
 
-  app.get('/api-event/incident/todo/count', (request) => {
+  app.get('/api-event/incident/todo/count', { schema: schemas.todoCount }, (request) => {
     const staffId = request.staff.id
     return ok({ task: countOpenTasks(db, staffId), incident: String(countWaitingFor(db, staffId)) })
   })
@@ -248,7 +353,9 @@ export default async function eventRoutes(instance: FastifyInstance): Promise<vo
     },
   )
 
-  app.get('/api-manage/village/all', () => ok(db.prepare('SELECT id, name FROM village ORDER BY id').all()))
+  app.get('/api-manage/village/all', { schema: schemas.villages }, () =>
+    ok(db.prepare<[], { id: number; name: string }>('SELECT id, name FROM village ORDER BY id').all()),
+  )
 
   app.get('/api-event/incident/list/own', { schema: schemas.paging }, (request) => {
     const { pageNo, pageSize } = request.query
@@ -272,7 +379,7 @@ export default async function eventRoutes(instance: FastifyInstance): Promise<vo
     return ok(list)
   })
 
-  app.get('/api-flow/proinst/operation/:taskId', { schema: schemas.taskParams }, (request) =>
+  app.get('/api-flow/proinst/operation/:taskId', { schema: schemas.operations }, (request) =>
     ok(operationsOf(db, request.params.taskId, request.staff.id)),
   )
 
@@ -282,7 +389,7 @@ export default async function eventRoutes(instance: FastifyInstance): Promise<vo
     return ok({ canSupervise: canSupervise(db, request.params.proinstId, request.staff.id) })
   })
 
-  app.get('/api-flow/proinst/task/easyback/:taskId', { schema: schemas.taskParams }, (request) =>
+  app.get('/api-flow/proinst/task/easyback/:taskId', { schema: schemas.backSteps }, (request) =>
     ok(backStepsOf(db, request.params.taskId, request.staff.id)),
   )
 
