@@ -88,6 +88,14 @@ export const SERVER_ERROR = { code: 500, msg: '服务器内部错误' }
 /** The header a presenter tool may send instead of a JSON body. */
 export const PRESENTER_HEADER = 'x-pellora-presenter'
 
+/**
+ * Whether presenter controls may be registered. Area route files use it the same way:
+ * `if (adminOnly(app)) app.post('/demo-admin/…', { config: { public: true }, schema }, handler)`.
+ */
+export function adminOnly(app: FastifyInstance): boolean {
+  return app.settings.admin === true
+}
+
 /** Whether the matched route is a presenter control (judged on the registered pattern, not on the address as sent). */
 export function isPresenterRoute(request: FastifyRequest): boolean {
   const pattern = request.routeOptions.url

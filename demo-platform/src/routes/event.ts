@@ -3,10 +3,10 @@
  * incident's process. Every move checks that the task is open and waits for the caller.
  */
 
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import type { Statement } from 'better-sqlite3'
-import { HttpError, ok, withSchemaTypes } from '../http.js'
+import { errorHandler, HttpError, ok, withSchemaTypes } from '../http.js'
 import { countedEnvelope, doneAnswer, envelope, id, listOf, looseId, nullableText, optionalLooseId, text } from '../schemas.js'
 import { countOpenTasks } from '../domain/patrolTasks.js'
 import {
@@ -20,6 +20,7 @@ import {
   sendBack,
   supervise,
 } from '../workflow/engine.js'
+import { WorkflowRefusal, type RefusalReason } from '../workflow/refusal.js'
 import { countHandledBy, countWaitingFor } from '../domain/incidents.js'
 import { ownPictures } from '../domain/files.js'
 
@@ -299,9 +300,18 @@ function filterOf(status: number | null, villageId: number | null): CentreFilter
 
 const done = () => ({ code: 200, msg: '操作成功', data: null }) as const
 
+/** What each refusal of the process engine answers, as HTTP status and envelope code alike. */
+const REFUSAL_STATUS: Record<RefusalReason, number> = { missing: 404, notYours: 403, closed: 409, notAllowed: 403, badChoice: 400 }
+
+function asHttp(refusal: WorkflowRefusal): HttpError {
+  const status = REFUSAL_STATUS[refusal.reason]
+  return new HttpError(status, status, refusal.message)
+}
+
 export default async function eventRoutes(instance: FastifyInstance): Promise<void> {
   const app = withSchemaTypes(instance)
   const { db } = app
+  app.setErrorHandler<FastifyError | WorkflowRefusal>((error, request, reply) => errorHandler(error instanceof WorkflowRefusal ? asHttp(error) : error, request, reply))
 
   // Open tasks newest first, each checked for the member: the walk stops at the page.
   const waitingPage = db.prepare<[number, number, number], IncidentRow>(

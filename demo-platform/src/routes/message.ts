@@ -7,8 +7,7 @@
  */
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fail, FORBIDDEN, HttpError, identityOf, ok, requireSelf, withSchemaTypes } from '../http.js'
-import { adminOnly } from './admin.js'
+import { adminOnly, fail, FORBIDDEN, HttpError, identityOf, ok, requireSelf, withSchemaTypes } from '../http.js'
 import { timeText } from '../domain/time.js'
 
 const IDENTITY = '^(yg_)?[0-9]{1,12}$'

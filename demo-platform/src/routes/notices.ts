@@ -13,9 +13,8 @@ import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { lookupToken } from '../auth.js'
-import { FORBIDDEN, NOT_SIGNED_IN, SESSION_EXPIRED, fail, ok, withSchemaTypes } from '../http.js'
+import { adminOnly, fail, FORBIDDEN, NOT_SIGNED_IN, ok, SESSION_EXPIRED, withSchemaTypes } from '../http.js'
 import { tokenKey, type PushNotice, type PushStream } from '../notices.js'
-import { adminOnly } from './admin.js'
 
 const STAFF_ID = /^[0-9]{1,12}$/
 const KEEP_ALIVE_MS = 25_000

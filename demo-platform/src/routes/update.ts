@@ -4,10 +4,9 @@
  */
 
 import type { FastifyInstance } from 'fastify'
-import { fail, ok, withSchemaTypes } from '../http.js'
+import { adminOnly, fail, ok, withSchemaTypes } from '../http.js'
 import { APP_ID } from '../domain/apps.js'
 import { timeText } from '../domain/time.js'
-import { adminOnly } from './admin.js'
 
 export const CHECK_PATH = '/api/qev-application-manage/application/qevApplicationPublish/isNeedUpdate'
 

@@ -6,7 +6,7 @@
  */
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { createRectificationIncident } from '../../domain/incidents.js'
+import { createRectificationIncident } from '../../workflow/incidents.js'
 import { FINISHED, OPEN, todayText } from '../../domain/patrolTasks.js'
 import { HttpError, ok, type StaffRow, withSchemaTypes } from '../../http.js'
 import { timeText } from '../../domain/time.js'
