@@ -1,8 +1,9 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
-import { applySchema, isSeeded, openDatabase, reseed, seedIfEmpty, type SeedContext, type Seeder } from '../src/db/index.js'
+import { applySchema, DATABASE_FILE, isSeeded, openDatabase, reseed, seedIfEmpty, type SeedContext, type Seeder } from '../src/db/index.js'
 import { loadSettings } from '../src/settings.js'
 import { makeApp, makeTempDir } from './helpers.js'
 
@@ -144,7 +145,8 @@ describe('reseed with rows that refer to each other', () => {
 })
 
 describe('a database file made by the previous build', () => {
-  const BEFORE = readFileSync(new URL('./fixtures/schema-before.sql', import.meta.url), 'utf8')
+  // That build's database file before seeding: every table, index and trigger it made, no rows.
+  const BEFORE = gunzipSync(readFileSync(new URL('./fixtures/before.sqlite.gz', import.meta.url)))
   const KEPT = { key: 'kept-before-0001', body: '{"code":200,"msg":"操作成功","data":null}' }
 
   /** Every table's columns as name, type, NOT NULL and default: what a route's SQL relies on. */
@@ -167,7 +169,9 @@ describe('a database file made by the previous build', () => {
       older: ['ALTER TABLE tokens DROP COLUMN last_used_at', 'ALTER TABLE idempotent_answer DROP COLUMN request_hash'],
     },
   ])('opens $made with the current tables and replays an answer it kept', async ({ older }) => {
-    db.exec(BEFORE)
+    db.close()
+    writeFileSync(join(dir, DATABASE_FILE), BEFORE)
+    db = openDatabase(dir)
     for (const sql of older) db.exec(sql)
     db.prepare('INSERT INTO idempotent_answer (staff_id, key, status, content_type, body, created_at) VALUES (1, ?, 200, ?, ?, ?)').run(
       KEPT.key,
