@@ -12,7 +12,7 @@ import { HttpError, ok, type StaffRow, withSchemaTypes } from '../../http.js'
 import { timeText } from '../../domain/time.js'
 import { ownPictures, takeUpUploads } from '../../domain/files.js'
 import { CONTENT_SELECT, type ContentRow, historyItemRow, itemRow, jsonList, ordinaryRow, originOf, RECORD_SELECT, type RecordRow, supervisionRow, taskRow } from './rows.js'
-import { PICTURE, schemas } from './schemas.js'
+import { answers, PICTURE, schemas } from './schemas.js'
 
 // ---------- rules ----------
 
@@ -70,36 +70,38 @@ export default async function patrolRoutes(instance: FastifyInstance): Promise<v
 
   // ----- reads of the worker -----
 
-  app.get('/manage-center/village/all', () => ok(db.prepare('SELECT id, name FROM village ORDER BY id').all()))
+  app.get('/manage-center/village/all', { schema: { response: answers.villages } }, () =>
+    ok(db.prepare<[], { id: number; name: string }>('SELECT id, name FROM village ORDER BY id').all()),
+  )
 
-  app.get('/api-event/task/app/getToDoTaskList', (request) => {
+  app.get('/api-event/task/app/getToDoTaskList', { schema: { response: answers.taskRecords } }, (request) => {
     const origin = originOf(app, request)
     return ok(openRecordsOf.all(request.staff.id).map((r) => taskRow(r, origin)))
   })
 
-  app.get('/event-center/task/app/getTaskRecord', (request) => {
+  app.get('/event-center/task/app/getTaskRecord', { schema: { response: answers.taskRecords } }, (request) => {
     const origin = originOf(app, request)
     return ok(recordsOf.all(request.staff.id).map((r) => taskRow(r, origin)))
   })
 
-  app.get('/api-event/task/app/getInspectToDoTaskDetail/:taskRecordId', { schema: schemas.record }, (request) => {
+  app.get('/api-event/task/app/getInspectToDoTaskDetail/:taskRecordId', { schema: { ...schemas.record, response: answers.items } }, (request) => {
     const r = ownRecord(request, request.params.taskRecordId, false)
     return ok(openContentsOf.all(r.id).map(itemRow))
   })
 
-  app.get('/api-event/task/app/getInspectHistoryDetail/:taskRecordId', { schema: schemas.record }, (request) => {
+  app.get('/api-event/task/app/getInspectHistoryDetail/:taskRecordId', { schema: { ...schemas.record, response: answers.historyItems } }, (request) => {
     const r = ownRecord(request, request.params.taskRecordId, false)
     const origin = originOf(app, request)
     return ok(contentsOf.all(r.id).map((c) => historyItemRow(c, origin)))
   })
 
-  app.get('/api-event/task/app/getNormalToDoTaskDetail/:taskRecordId', { schema: schemas.record }, (request) => {
+  app.get('/api-event/task/app/getNormalToDoTaskDetail/:taskRecordId', { schema: { ...schemas.record, response: answers.ordinaryItems } }, (request) => {
     const r = ownRecord(request, request.params.taskRecordId, true)
     const origin = originOf(app, request)
     return ok(contentsOf.all(r.id).map((c) => ordinaryRow(c, r, origin, false)))
   })
 
-  app.get('/api-event/task/app/getNormalHistoryDetail/:taskRecordId', { schema: schemas.record }, (request) => {
+  app.get('/api-event/task/app/getNormalHistoryDetail/:taskRecordId', { schema: { ...schemas.record, response: answers.ordinaryHistoryItems } }, (request) => {
     const r = ownRecord(request, request.params.taskRecordId, true)
     const origin = originOf(app, request)
     return ok(contentsOf.all(r.id).map((c) => ordinaryRow(c, r, origin, true)))
@@ -115,7 +117,7 @@ export default async function patrolRoutes(instance: FastifyInstance): Promise<v
   const openLeft = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM patrol_record_content WHERE record_id = ? AND status IS NULL')
   const setHandleStatus = db.prepare('UPDATE patrol_task_record SET handle_status = @status, finished_at = @finishedAt WHERE id = @id')
 
-  app.post('/event-center/taskrecordcontent/update', { schema: schemas.update }, (request) => {
+  app.post('/event-center/taskrecordcontent/update', { schema: { ...schemas.update, response: answers.recorded } }, (request) => {
     const body = request.body
     const contentId = Number(body.id)
     const value = body.value === undefined || body.value === null ? '' : String(body.value).trim()
@@ -160,7 +162,7 @@ export default async function patrolRoutes(instance: FastifyInstance): Promise<v
     .pluck()
   const underRectification = db.prepare('UPDATE patrol_task_record SET handle_status = 4 WHERE id = ? AND handle_status = 2')
 
-  app.post('/event-center/taskrecord/rectificationByIds', { schema: schemas.rectification }, (request) => {
+  app.post('/event-center/taskrecord/rectificationByIds', { schema: { ...schemas.rectification, response: answers.raised } }, (request) => {
     const staff = request.staff
     return db.transaction(() => {
       const incidents: number[] = []
@@ -212,7 +214,7 @@ export default async function patrolRoutes(instance: FastifyInstance): Promise<v
 
   // ----- supervision -----
 
-  app.get('/event-center/taskrecord/checkList/:checkFlag/:isToday', { schema: schemas.checkList }, (request) => {
+  app.get('/event-center/taskrecord/checkList/:checkFlag/:isToday', { schema: { ...schemas.checkList, response: answers.taskRecords } }, (request) => {
     requireSupervisor(request.staff)
     const { checkFlag, isToday } = request.params
     const origin = originOf(app, request)
@@ -221,7 +223,7 @@ export default async function patrolRoutes(instance: FastifyInstance): Promise<v
 
   app.get(
     '/event-center/taskrecord/getDetailById/:taskRecordId/:checkFlag',
-    { schema: schemas.detail },
+    { schema: { ...schemas.detail, response: answers.supervisionItems } },
     (request) => {
       requireSupervisor(request.staff)
       const r = finishedRecord(request.params.taskRecordId)
@@ -246,7 +248,7 @@ export default async function patrolRoutes(instance: FastifyInstance): Promise<v
 
   app.post(
     '/event-center/taskrecord/checkContentById/:taskRecordContentId',
-    { schema: schemas.content },
+    { schema: { ...schemas.content, response: answers.done } },
     (request) => {
       requireSupervisor(request.staff)
       db.transaction(() => spotCheckContent(request.params.taskRecordContentId, request.staff.id, timeText(new Date())))()
@@ -254,7 +256,7 @@ export default async function patrolRoutes(instance: FastifyInstance): Promise<v
     },
   )
 
-  app.post('/event-center/taskrecord/checkContentByIds', { schema: schemas.ids }, (request) => {
+  app.post('/event-center/taskrecord/checkContentByIds', { schema: { ...schemas.ids, response: answers.done } }, (request) => {
     requireSupervisor(request.staff)
     const at = timeText(new Date())
     db.transaction(() => {
@@ -263,7 +265,7 @@ export default async function patrolRoutes(instance: FastifyInstance): Promise<v
     return { code: 200, msg: '抽查成功', data: null }
   })
 
-  app.post('/event-center/taskrecord/checkByIds', { schema: schemas.ids }, (request) => {
+  app.post('/event-center/taskrecord/checkByIds', { schema: { ...schemas.ids, response: answers.done } }, (request) => {
     requireSupervisor(request.staff)
     const at = timeText(new Date())
     const by = request.staff.id
