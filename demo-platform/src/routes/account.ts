@@ -4,7 +4,9 @@
  */
 
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import { withSchemaTypes } from '../http.js'
+import { doneAnswer, envelope, listOf } from '../schemas.js'
 import { accountAtAddress } from '../throttle.js'
 import {
   decoyPasswordHash,
@@ -19,6 +21,37 @@ import {
 } from '../auth.js'
 import { ownPictures, takeUpUploads } from '../domain/files.js'
 
+const integer = { type: 'integer' } as const
+const string = { type: 'string' } as const
+
+/** What a sign-in answers: the company id is numeric text, the other ids numbers. */
+const session = {
+  type: 'object',
+  required: ['token', 'name', 'userType', 'companyId', 'departmentId', 'companyName', 'user'],
+  properties: {
+    token: string,
+    name: string,
+    userType: integer,
+    companyId: string,
+    departmentId: integer,
+    companyName: string,
+    user: {
+      type: 'object',
+      required: ['id', 'username', 'avatar', 'nickName', 'phone', 'deptList'],
+      properties: {
+        id: integer,
+        username: string,
+        avatar: string,
+        nickName: string,
+        phone: string,
+        deptList: listOf({ type: 'object', required: ['deptId', 'deptName'], properties: { deptId: integer, deptName: string }, additionalProperties: false }),
+      },
+      additionalProperties: false,
+    },
+  },
+  additionalProperties: false,
+} as const
+
 const loginSchema = {
   body: {
     type: 'object',
@@ -31,6 +64,7 @@ const loginSchema = {
       code: { type: 'string', maxLength: 64 },
     },
   },
+  response: { 200: envelope(session) },
 } as const
 
 const REFUSED = { code: 400, msg: '用户名或密码错误' }
@@ -43,7 +77,7 @@ function heldBack(reply: FastifyReply, ms: number, what = '登录'): FastifyRepl
 }
 
 /** The sign-in payload, with ids in the mixed forms the client has to compare loosely. */
-export function sessionPayload(staff: StaffRow, token: string): Record<string, unknown> {
+export function sessionPayload(staff: StaffRow, token: string): FromSchema<typeof session> {
   return {
     token,
     name: staff.name,
@@ -114,6 +148,7 @@ const passwordSchema = {
       newPass: { type: 'string', minLength: 1, maxLength: 4096 },
     },
   },
+  response: doneAnswer,
 } as const
 
 // An address, or the path of a stored file as the upload answers it when no public origin is set.
@@ -122,6 +157,7 @@ export const AVATAR_ADDRESS = '^(https?://[^\\s]{1,1000}|/file/minio/view/[A-Za-
 // The avatar arrives as the bare address text under the JSON content type; see the parser below.
 const avatarSchema = {
   body: { type: 'string', pattern: AVATAR_ADDRESS },
+  response: doneAnswer,
 } as const
 
 /** Reads the avatar body: the bare address as it comes, or whatever JSON the text is. */

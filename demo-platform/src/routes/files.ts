@@ -127,6 +127,23 @@ const uploadSchema = {
       bizName: { type: 'string', maxLength: 32 },
     },
   },
+  response: {
+    // The stored file beside the code, not under `data`: the client's upload reads `url` at the top.
+    200: {
+      type: 'object',
+      required: ['code', 'msg', 'id', 'url', 'name', 'size', 'contentType'],
+      properties: {
+        code: { type: 'integer' },
+        msg: { type: 'string' },
+        id: { type: 'string' },
+        url: { type: 'string' },
+        name: { type: 'string' },
+        size: { type: 'integer' },
+        contentType: { type: 'string' },
+      },
+      additionalProperties: false,
+    },
+  },
 } as const
 
 const viewSchema = {

@@ -6,6 +6,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { ok, withSchemaTypes } from '../http.js'
+import { envelope, listOf } from '../schemas.js'
 
 const BASE = '/cultural-center/aimanage'
 
@@ -46,6 +47,25 @@ const numeric = (min: number, max: number) => ({ type: 'integer', minimum: min, 
 
 const channel = { type: 'string', pattern: '^[0-9]{1,4}$' } as const
 
+const string = { type: 'string' } as const
+
+/** An item of the feed; its `type` is numeric text. */
+const item = {
+  type: 'object',
+  required: ['id', 'type', 'classify', 'title', 'content', 'coverSet', 'createTime', 'createUser'],
+  properties: {
+    id: { type: 'integer' },
+    type: string,
+    classify: string,
+    title: string,
+    content: string,
+    coverSet: string,
+    createTime: string,
+    createUser: string,
+  },
+  additionalProperties: false,
+} as const
+
 const findSchema = {
   body: {
     type: 'object',
@@ -56,6 +76,14 @@ const findSchema = {
       classify: { type: 'string', enum: ['1', '2', '3'] },
       channel,
     },
+  },
+  response: {
+    200: envelope({
+      type: 'object',
+      required: ['total', 'current', 'size', 'records'],
+      properties: { total: { type: 'integer' }, current: { type: 'integer' }, size: { type: 'integer' }, records: listOf(item) },
+      additionalProperties: false,
+    }),
   },
 } as const
 
@@ -69,6 +97,23 @@ const carouselSchema = {
       channel,
     },
   },
+  response: {
+    200: envelope({
+      type: 'object',
+      required: ['total', 'records'],
+      properties: {
+        total: { type: 'integer' },
+        records: listOf({
+          type: 'object',
+          required: ['id', 'url', 'type', 'keyId'],
+          // The information item a slide opens, if any.
+          properties: { id: { type: 'integer' }, url: string, type: { type: 'integer' }, keyId: { type: ['integer', 'null'] } },
+          additionalProperties: false,
+        }),
+      },
+      additionalProperties: false,
+    }),
+  },
 } as const
 
 const byIdSchema = {
@@ -77,6 +122,7 @@ const byIdSchema = {
     required: ['id'],
     properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
   },
+  response: { 200: envelope({ anyOf: [item, { type: 'null' }] }) },
 } as const
 
 // A body may arrive empty (no content type); the schema then sees an empty record and says what is missing.

@@ -45,6 +45,42 @@ const checkSchema = {
       platform,
     },
   },
+  response: {
+    // Not an envelope: the check answers `result` alone.
+    200: {
+      type: 'object',
+      required: ['result'],
+      properties: {
+        result: {
+          type: 'object',
+          required: ['isNeedUpdate', 'applicationPublish'],
+          properties: {
+            // 1 when a newer version is published, with it beside.
+            isNeedUpdate: { type: 'integer' },
+            applicationPublish: {
+              anyOf: [
+                {
+                  type: 'object',
+                  required: ['versionNo', 'forceUpdate', 'title', 'content', 'appUrl'],
+                  properties: {
+                    versionNo: { type: 'string' },
+                    forceUpdate: { type: 'integer' },
+                    title: { type: 'string' },
+                    content: { type: 'string' },
+                    appUrl: { type: 'string' },
+                  },
+                  additionalProperties: false,
+                },
+                { type: 'null' },
+              ],
+            },
+          },
+          additionalProperties: false,
+        },
+      },
+      additionalProperties: false,
+    },
+  },
 } as const
 
 const publishSchema = {
@@ -101,7 +137,6 @@ export default async function updateRoutes(instance: FastifyInstance): Promise<v
     (request) => {
       const { appId, versionNo } = request.query
       const found = newerVersion(app, appId, Number(request.query.platform), versionNo)
-      // Not an envelope: the check answers `result` alone.
       return {
         result: found
           ? {

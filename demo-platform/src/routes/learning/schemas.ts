@@ -1,7 +1,7 @@
 /** Input schemas of the learning services, and reading the inputs they cannot describe. */
 
 import { HttpError } from '../../http.js'
-import { id, page } from '../../schemas.js'
+import { doneAnswer, id, page } from '../../schemas.js'
 
 /** Path parameters of one record id named `name`. */
 export const idParams = <Name extends string>(name: Name) =>
@@ -27,6 +27,7 @@ export const schemas = {
         videoTime: { type: 'number', minimum: 0, maximum: 86400 },
       },
     },
+    response: doneAnswer,
   },
   learnTimeAdd: {
     body: {
@@ -41,6 +42,7 @@ export const schemas = {
         time: { type: 'number', minimum: 0, maximum: 864000 },
       },
     },
+    response: doneAnswer,
   },
   updateProgress: {
     params: {
@@ -48,6 +50,7 @@ export const schemas = {
       required: ['taskUserId', 'progress'],
       properties: { taskUserId: id, progress: { type: 'integer', enum: [0, 50, 100] } },
     },
+    response: doneAnswer,
   },
   evaluation: {
     body: {
@@ -60,6 +63,7 @@ export const schemas = {
         feedback: { type: 'string', maxLength: 300 },
       },
     },
+    response: doneAnswer,
   },
   paperById: {
     body: {
