@@ -1,11 +1,20 @@
 /** Input schemas of the learning services, and reading the inputs they cannot describe. */
 
 import { HttpError } from '../../http.js'
-import { doneAnswer, id, page } from '../../schemas.js'
+import { doneAnswer, envelope, id, listOf, page } from '../../schemas.js'
 
 /** Path parameters of one record id named `name`. */
 export const idParams = <Name extends string>(name: Name) =>
   ({ type: 'object', required: [name], properties: { [name]: id } as { readonly [K in Name]: typeof id } }) as const
+
+const integer = { type: 'integer' } as const
+const string = { type: 'string' } as const
+
+/** A page of `item` with the total beside it. */
+const pageOf = <const Item extends object>(item: Item) =>
+  ({
+    200: envelope({ type: 'object', required: ['total', 'records'], properties: { total: integer, records: listOf(item) }, additionalProperties: false }),
+  }) as const
 
 export const schemas = {
   findLearnTaskUser: {
@@ -71,6 +80,30 @@ export const schemas = {
       required: ['id', 'pageNum', 'pageSize'],
       properties: { id, ...page, type: { type: 'integer', enum: [1, 2, 3] } },
     },
+    response: {
+      200: envelope({
+        type: 'object',
+        required: ['list'],
+        properties: {
+          list: {
+            type: 'object',
+            required: ['total', 'records'],
+            properties: {
+              total: integer,
+              records: listOf({
+                type: 'object',
+                required: ['id', 'type', 'title', 'optionsJson'],
+                // A multiple-choice question's type is numeric text, the others' a number.
+                properties: { id: integer, type: { type: ['integer', 'string'] }, title: string, optionsJson: string },
+                additionalProperties: false,
+              }),
+            },
+            additionalProperties: false,
+          },
+        },
+        additionalProperties: false,
+      }),
+    },
   },
   submitPaper: {
     body: {
@@ -87,10 +120,46 @@ export const schemas = {
   },
   findScore: {
     body: { type: 'object', required: ['userId', 'pageNum', 'pageSize'], properties: { userId: id, ...page } },
+    response: pageOf({
+      type: 'object',
+      required: ['taskUserId', 'taskName', 'type', 'time', 'startTime', 'endTime', 'izPass', 'score'],
+      properties: {
+        taskUserId: integer,
+        taskName: string,
+        type: integer,
+        time: string,
+        startTime: string,
+        endTime: string,
+        // Numeric text, or '' (as the score) while no paper has been handed in.
+        izPass: string,
+        score: { type: ['integer', 'string'] },
+      },
+      additionalProperties: false,
+    }),
   },
-  taskUserById: { params: idParams('taskUserId') },
+  taskUserById: {
+    params: idParams('taskUserId'),
+    response: {
+      200: envelope({
+        type: 'object',
+        required: ['taskUserId', 'answerJson', 'learnTestVOList'],
+        properties: {
+          taskUserId: integer,
+          answerJson: string,
+          learnTestVOList: listOf({
+            type: 'object',
+            required: ['id', 'type', 'title', 'answer', 'optionsJson'],
+            properties: { id: integer, type: string, title: string, answer: string, optionsJson: string },
+            additionalProperties: false,
+          }),
+        },
+        additionalProperties: false,
+      }),
+    },
+  },
   typeFind: {
     body: { type: 'object', required: ['pageNum', 'pageSize'], properties: { ...page, type: { type: 'integer', minimum: 0, maximum: 9 } } },
+    response: pageOf({ type: 'object', required: ['id', 'name'], properties: { id: integer, name: string }, additionalProperties: false }),
   },
   videoFind: {
     body: {
@@ -98,6 +167,12 @@ export const schemas = {
       required: ['pageNum', 'pageSize', 'videoTypeId'],
       properties: { name: { type: 'string', maxLength: 100 }, ...page, videoTypeId: id },
     },
+    response: pageOf({
+      type: 'object',
+      required: ['id', 'name', 'coverUrl'],
+      properties: { id: integer, name: string, coverUrl: string },
+      additionalProperties: false,
+    }),
   },
 } as const
 
