@@ -16,6 +16,9 @@ const pageOf = <const Item extends object>(item: Item) =>
     200: envelope({ type: 'object', required: ['total', 'records'], properties: { total: integer, records: listOf(item) }, additionalProperties: false }),
   }) as const
 
+/** An id, or '' where the task has none (no course, no paper). */
+const idOrNone = { type: ['integer', 'string'] } as const
+
 export const schemas = {
   findLearnTaskUser: {
     body: {
@@ -23,9 +26,81 @@ export const schemas = {
       required: ['userId', 'pageNum', 'pageSize'],
       properties: { userId: id, ...page, type: { type: 'integer', enum: [1, 2, 3] } },
     },
+    response: pageOf({
+      type: 'object',
+      required: ['taskId', 'taskUserId', 'taskName', 'num', 'startTime', 'endTime', 'progress', 'paperId', 'type'],
+      // The task's kind is numeric text.
+      properties: {
+        taskId: integer,
+        taskUserId: integer,
+        taskName: string,
+        num: integer,
+        startTime: string,
+        endTime: string,
+        progress: integer,
+        paperId: idOrNone,
+        type: string,
+      },
+      additionalProperties: false,
+    }),
   },
-  taskById: { params: idParams('taskId') },
-  videoById: { params: idParams('videoId') },
+  taskById: {
+    params: idParams('taskId'),
+    response: {
+      200: envelope({
+        type: 'object',
+        required: ['taskId', 'name', 'type', 'isTest', 'isVideo', 'videoId', 'paperId', 'time', 'content', 'startTime', 'endTime', 'totalScore', 'passScore', 'testJson'],
+        // The task's id, whether it has a course, and the pass mark are numeric text.
+        properties: {
+          taskId: string,
+          name: string,
+          type: integer,
+          isTest: integer,
+          isVideo: string,
+          videoId: idOrNone,
+          paperId: idOrNone,
+          time: integer,
+          content: string,
+          startTime: string,
+          endTime: string,
+          totalScore: integer,
+          passScore: string,
+          testJson: string,
+        },
+        additionalProperties: false,
+      }),
+    },
+  },
+  videoById: {
+    params: idParams('videoId'),
+    response: {
+      200: envelope({
+        type: 'object',
+        required: ['id', 'name', 'details', 'coverUrl', 'learnVideoInfos'],
+        properties: {
+          id: integer,
+          name: string,
+          details: string,
+          coverUrl: string,
+          // Lengths alternate between numbers and numeric text.
+          learnVideoInfos: listOf({
+            type: 'object',
+            required: ['url', 'timeLength'],
+            properties: { url: string, timeLength: { type: ['integer', 'string'] } },
+            additionalProperties: false,
+          }),
+          // Only where the member stopped watching before.
+          lookTimeFrom: {
+            type: 'object',
+            required: ['videoUrl', 'videoTime'],
+            properties: { videoUrl: string, videoTime: { type: 'number' } },
+            additionalProperties: false,
+          },
+        },
+        additionalProperties: false,
+      }),
+    },
+  },
   saveLookTime: {
     body: {
       type: 'object',
@@ -116,6 +191,24 @@ export const schemas = {
         paperId: id,
         taskUserId: id,
       },
+    },
+    response: {
+      200: envelope({
+        type: 'object',
+        required: ['sore', 'passScore', 'totalScore', 'trueNum', 'falseNum', 'allMap', 'izPass'],
+        // The score goes out under `sore`, as the platform spells it; the pass mark, wrong answers and pass flag as numeric text.
+        properties: {
+          sore: integer,
+          passScore: string,
+          totalScore: integer,
+          trueNum: integer,
+          falseNum: string,
+          // Each question's correct answer by its id.
+          allMap: { type: 'object', additionalProperties: string },
+          izPass: string,
+        },
+        additionalProperties: false,
+      }),
     },
   },
   findScore: {
