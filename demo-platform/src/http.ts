@@ -3,7 +3,8 @@
  * sign-in check that guards every route not marked public, and the one error handler.
  */
 
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { lookupToken, type KeyPair, type StaffRow } from './auth.js'
 import type { NoticeHub } from './notices.js'
@@ -50,6 +51,14 @@ export interface Envelope<T = unknown> {
   [field: string]: unknown
 }
 
+/**
+ * The app as a route file registers on it: each handler's request (and answer) types are read from
+ * the route's own JSON schema, so a body is written once, as the schema that checks it.
+ */
+export function withSchemaTypes(app: FastifyInstance) {
+  return app.withTypeProvider<JsonSchemaToTsProvider>()
+}
+
 export function ok<T>(data: T, extra: Record<string, unknown> = {}): Envelope<T> {
   return { code: 200, msg: 'success', data, ...extra }
 }
@@ -78,6 +87,14 @@ export const SERVER_ERROR = { code: 500, msg: '服务器内部错误' }
 
 /** The header a presenter tool may send instead of a JSON body. */
 export const PRESENTER_HEADER = 'x-pellora-presenter'
+
+/**
+ * Whether presenter controls may be registered. Area route files use it the same way:
+ * `if (adminOnly(app)) app.post('/demo-admin/…', { config: { public: true }, schema }, handler)`.
+ */
+export function adminOnly(app: FastifyInstance): boolean {
+  return app.settings.admin === true
+}
 
 /** Whether the matched route is a presenter control (judged on the registered pattern, not on the address as sent). */
 export function isPresenterRoute(request: FastifyRequest): boolean {

@@ -72,28 +72,9 @@ export function requestHash(method: string, url: string, body: unknown): string 
 export const PURGE_SQL =
   'DELETE FROM idempotent_answer WHERE rowid IN (SELECT rowid FROM idempotent_answer WHERE created_at <= ? ORDER BY created_at LIMIT ?)'
 
-// Added after the table was first made; an answer kept before has no hash and replays as it always did.
-const ADDED_COLUMNS = [['request_hash', 'TEXT']] as const
-
 export function installIdempotency(app: FastifyInstance, limits: KeptAnswerLimits, now: () => number = Date.now): void {
   const db = app.db
-  db.exec(`CREATE TABLE IF NOT EXISTS idempotent_answer (
-    staff_id INTEGER NOT NULL,
-    key TEXT NOT NULL,
-    status INTEGER NOT NULL,
-    content_type TEXT,
-    body TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    request_hash TEXT,
-    PRIMARY KEY (staff_id, key)
-  )`)
-  const columns = db.pragma('table_info(idempotent_answer)') as Array<{ name: string }>
-  for (const [name, type] of ADDED_COLUMNS) {
-    if (!columns.some((c) => c.name === name)) db.exec(`ALTER TABLE idempotent_answer ADD COLUMN ${name} ${type}`)
-  }
-  db.exec('CREATE INDEX IF NOT EXISTS idempotent_answer_by_age ON idempotent_answer (created_at)')
-  db.exec('CREATE INDEX IF NOT EXISTS idempotent_answer_by_member ON idempotent_answer (staff_id, created_at)')
-
+  // The table is made with the rest of the schema (db/schema); this only reads and writes it.
   const find = db.prepare<[number, string, number], KeptAnswer>(
     'SELECT status, content_type, body, request_hash FROM idempotent_answer WHERE staff_id = ? AND key = ? AND created_at > ?',
   )

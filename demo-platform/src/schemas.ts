@@ -17,3 +17,32 @@ export const text = (max: number) => ({ type: 'string', maxLength: max }) as con
 
 /** The `pageNum`/`pageSize` pair of the paged lists. */
 export const page = { pageNum: { type: 'integer', minimum: 1, maximum: 100000 }, pageSize: { type: 'integer', minimum: 1, maximum: 100 } } as const
+
+// ---------- answers ----------
+// An answer schema names every field the handler gives, in the type it is given in: the serializer
+// drops what is not named and converts what is typed otherwise, and the client reads numbers sent as
+// text as they come.
+
+/**
+ * The envelope of an HTTP 200 answer around `data`. A refusal under HTTP 200 (an expired session, a
+ * wrong old password) carries only `code` and `msg`, so nothing else is required.
+ */
+export const envelope = <const Data extends object>(data: Data) =>
+  ({ type: 'object', required: ['code', 'msg'], properties: { code: { type: 'integer' }, msg: { type: 'string' }, data } }) as const
+
+/** Like `envelope`, with the total of a paged list beside the page under `count`. */
+export const countedEnvelope = <const Data extends object>(data: Data) =>
+  ({
+    type: 'object',
+    required: ['code', 'msg'],
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data, count: { type: 'integer' } },
+  }) as const
+
+/** A write's plain success: `data` is null. */
+export const doneAnswer = { 200: envelope({ type: 'null' }) } as const
+
+/** A list of `items`. */
+export const listOf = <const Item extends object>(items: Item) => ({ type: 'array', items }) as const
+
+/** Text or nothing, for columns that may be NULL. */
+export const nullableText = { type: ['string', 'null'] } as const

@@ -1,10 +1,11 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
-import { applySchema, isSeeded, openDatabase, reseed, seedIfEmpty, type SeedContext, type Seeder } from '../src/db/index.js'
+import { applySchema, DATABASE_FILE, isSeeded, openDatabase, reseed, seedIfEmpty, type SeedContext, type Seeder } from '../src/db/index.js'
 import { loadSettings } from '../src/settings.js'
-import { makeTempDir } from './helpers.js'
+import { makeApp, makeTempDir } from './helpers.js'
 
 let dir: string
 let db: Database
@@ -140,5 +141,63 @@ describe('reseed with rows that refer to each other', () => {
     const dangling: Seeder[] = [(d) => d.prepare('INSERT INTO child (parent_id) VALUES (99)').run()]
     expect(() => reseed(db, ctx, dangling)).toThrow(/FOREIGN KEY/)
     expect(count('child')).toBe(2)
+  })
+})
+
+describe('a database file made by the previous build', () => {
+  // That build's database file before seeding: every table, index and trigger it made, no rows.
+  const BEFORE = gunzipSync(readFileSync(new URL('./fixtures/before.sqlite.gz', import.meta.url)))
+  const KEPT = { key: 'kept-before-0001', body: '{"code":200,"msg":"操作成功","data":null}' }
+
+  /** Every table's columns as name, type, NOT NULL and default: what a route's SQL relies on. */
+  const shape = (d: Database) =>
+    Object.fromEntries(
+      (d.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]).map(
+        (table) => [
+          table,
+          (d.pragma(`table_info(${table})`) as Array<{ name: string; type: string; notnull: number; dflt_value: unknown }>)
+            .map((c) => `${c.name} ${c.type} ${c.notnull} ${String(c.dflt_value)}`)
+            .sort(),
+        ],
+      ),
+    )
+
+  it.each([
+    { made: 'as it left it', older: [] },
+    {
+      made: 'before the token and kept-answer columns',
+      older: ['ALTER TABLE tokens DROP COLUMN last_used_at', 'ALTER TABLE idempotent_answer DROP COLUMN request_hash'],
+    },
+  ])('opens $made with the current tables and replays an answer it kept', async ({ older }) => {
+    db.close()
+    writeFileSync(join(dir, DATABASE_FILE), BEFORE)
+    db = openDatabase(dir)
+    for (const sql of older) db.exec(sql)
+    db.prepare('INSERT INTO idempotent_answer (staff_id, key, status, content_type, body, created_at) VALUES (1, ?, 200, ?, ?, ?)').run(
+      KEPT.key,
+      'application/json; charset=utf-8',
+      KEPT.body,
+      Date.now(),
+    )
+    db.close()
+
+    const p = await makeApp({ dataDir: dir })
+    try {
+      const fresh = openDatabase(makeTempDir())
+      try {
+        applySchema(fresh)
+        expect(shape(p.db)).toEqual(shape(fresh))
+      } finally {
+        fresh.close()
+        rmSync(join(fresh.name, '..'), { recursive: true, force: true })
+      }
+      const username = p.db.prepare('SELECT username FROM staff WHERE id = 1').pluck().get() as string
+      const token = await p.signIn(username)
+      const res = await p.call('POST', '/api-flow/proinst/supervise', { token, body: { processInstanceId: 1 }, headers: { 'idempotency-key': KEPT.key } })
+      expect(res.headers['idempotent-replay']).toBe('true')
+      expect(res.text).toBe(KEPT.body)
+    } finally {
+      await p.close()
+    }
   })
 })

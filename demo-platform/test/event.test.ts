@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { countHandledBy, createRectificationIncident } from '../src/domain/incidents.js'
+import { countHandledBy } from '../src/domain/incidents.js'
+import { createRectificationIncident } from '../src/workflow/incidents.js'
 import { countOpenTasks } from '../src/domain/patrolTasks.js'
 
 // The patrol area's count, replaceable per test; the real one otherwise.

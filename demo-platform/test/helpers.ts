@@ -166,6 +166,26 @@ export function platformPerFile(): TestPlatform {
 export const staffId = (p: TestPlatform, username: string): number =>
   p.db.prepare<[string], { id: number }>('SELECT id FROM staff WHERE username = ?').get(username)!.id
 
+/** The smallest picture the upload accepts: a 1×1 PNG. */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
+
+/** One anonymous upload of `bytes` from `remoteAddress`, as the client's file service sends it. */
+export async function uploadAnonymously(p: TestPlatform, remoteAddress = '10.0.0.5', bytes: Buffer = PNG): Promise<Pick<CallResult, 'status' | 'body'>> {
+  const form = new FormData()
+  form.append('ossType', 'UNICOM')
+  form.append('bizName', 'event')
+  form.append('file', new Blob([bytes]), 'p.png')
+  const r = new Response(form)
+  const res = await p.app.inject({
+    method: 'POST',
+    url: '/api-file/files-anon',
+    remoteAddress,
+    payload: Buffer.from(await r.arrayBuffer()),
+    headers: { 'content-type': r.headers.get('content-type')! },
+  })
+  return { status: res.statusCode, body: res.json() }
+}
+
 /** RSA-OAEP (SHA-256) under the SPKI PEM, base64 — what the client's `encrypt` produces. */
 export async function encryptPassword(publicKeyPem: string, text: string): Promise<string> {
   const der = Buffer.from(publicKeyPem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''), 'base64')

@@ -10,7 +10,7 @@ import { filesFolder } from '../src/domain/files.js'
 import { removeOrphanUploads } from '../src/routes/files.js'
 import type { Settings } from '../src/settings.js'
 import { FailureCounter, JobLimiter } from '../src/throttle.js'
-import { encryptPassword, makeApp, type TestPlatform } from './helpers.js'
+import { encryptPassword, makeApp, PNG, type TestPlatform, uploadAnonymously } from './helpers.js'
 
 // Counts the blocking form of the password hash, which would stop every other request while it runs.
 const blocking = vi.hoisted(() => ({ calls: 0 }))
@@ -140,39 +140,23 @@ describe('password hashing', () => {
 })
 
 describe('anonymous uploads', () => {
-  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
-  async function upload(p: TestPlatform, remoteAddress: string, bytes: Buffer = PNG) {
-    const form = new FormData()
-    form.append('ossType', 'UNICOM')
-    form.append('bizName', 'event')
-    form.append('file', new Blob([bytes]), 'p.png')
-    const r = new Response(form)
-    const res = await p.app.inject({
-      method: 'POST',
-      url: '/api-file/files-anon',
-      remoteAddress,
-      payload: Buffer.from(await r.arrayBuffer()),
-      headers: { 'content-type': r.headers.get('content-type')! },
-    })
-    return { status: res.statusCode, body: res.json() }
-  }
 
   it('hold an address to its rate per minute', async () => {
     const p = await start({ uploadsPerMinute: 3 })
-    for (let i = 0; i < 3; i++) expect((await upload(p, '10.0.0.5')).status).toBe(200)
-    const refused = await upload(p, '10.0.0.5')
+    for (let i = 0; i < 3; i++) expect((await uploadAnonymously(p, '10.0.0.5')).status).toBe(200)
+    const refused = await uploadAnonymously(p, '10.0.0.5')
     expect(refused.status).toBe(429)
     expect(refused.body).toEqual({ code: 429, msg: '上传过于频繁，请稍后再试' })
-    expect((await upload(p, '10.0.0.6')).status).toBe(200)
+    expect((await uploadAnonymously(p, '10.0.0.6')).status).toBe(200)
     expect(p.db.prepare('SELECT COUNT(*) FROM anon_upload').pluck().get()).toBe(4)
   })
 
   it('hold an address to its volume per hour, and store nothing past it', async () => {
     const p = await start({ uploadBytesPerHour: 2048 })
     const big = Buffer.concat([PNG, Buffer.alloc(900, 1)])
-    expect((await upload(p, '10.0.0.5', big)).status).toBe(200)
-    expect((await upload(p, '10.0.0.5', big)).status).toBe(200)
-    const refused = await upload(p, '10.0.0.5', big)
+    expect((await uploadAnonymously(p, '10.0.0.5', big)).status).toBe(200)
+    expect((await uploadAnonymously(p, '10.0.0.5', big)).status).toBe(200)
+    const refused = await uploadAnonymously(p, '10.0.0.5', big)
     expect(refused.status).toBe(429)
     expect(refused.body.msg).toBe('上传总量已达上限，请稍后再试')
     expect(p.db.prepare('SELECT COUNT(*) FROM stored_file WHERE size = ?').pluck().get(big.length)).toBe(2)
@@ -181,7 +165,7 @@ describe('anonymous uploads', () => {
   it('remove a file no record refers to once the grace period is over, and keep referred and young ones', async () => {
     const p = await start({ uploadGraceSeconds: 3600 })
     const token = await p.signIn('13800000001')
-    const [kept, orphan, young] = [await upload(p, '10.0.0.5'), await upload(p, '10.0.0.5'), await upload(p, '10.0.0.5')].map((r) => r.body)
+    const [kept, orphan, young] = [await uploadAnonymously(p, '10.0.0.5'), await uploadAnonymously(p, '10.0.0.5'), await uploadAnonymously(p, '10.0.0.5')].map((r) => r.body)
     const avatar = await p.call('PUT', '/api-user/user/updateAvatar', { token, payload: kept.url, headers: { 'content-type': 'application/json' } })
     expect(avatar.body.code).toBe(200)
     for (const table of ['anon_upload', 'upload_pending']) {

@@ -15,6 +15,19 @@ class FakeSocket extends EventEmitter implements NoticeSocket {
 }
 
 const AGENT = '13800000001'
+
+/** For each test: a fresh platform, the agent signed in and a notice socket of theirs listening. */
+function agentListening(): { p: TestPlatform; token: string; socket: FakeSocket } {
+  const live = {} as { p: TestPlatform; token: string; socket: FakeSocket }
+  beforeEach(async () => {
+    live.p = await makeApp()
+    live.token = await live.p.signIn(AGENT)
+    live.socket = new FakeSocket()
+    live.p.app.notices.addSocket('yg_1', live.socket)
+  })
+  afterEach(() => live.p.close())
+  return live
+}
 const stationSummary = (p: TestPlatform, token: string, who = 'yg_1') =>
   p.call('POST', `/user-center/message/station/getUnreadNum/${who}/2`, { token, body: null })
 const chatList = (p: TestPlatform, token: string, userId: unknown = 'yg_1', page = { currentPage: 1, pageSize: 20 }) =>
@@ -142,60 +155,51 @@ describe('message services of the seeded agent', () => {
 })
 
 describe('marking station messages read and the admin senders', () => {
-  let p: TestPlatform
-  let token: string
-  let socket: FakeSocket
-  beforeEach(async () => {
-    p = await makeApp()
-    token = await p.signIn(AGENT)
-    socket = new FakeSocket()
-    p.app.notices.addSocket('yg_1', socket)
-  })
-  afterEach(() => p.close())
+  const live = agentListening()
 
   it('marks the kind read, empties the summary and rings the socket; a second time changes nothing and stays quiet', async () => {
-    const first = await p.call('POST', '/user-center/message/station/update/yg_1/5', { token, body: null })
+    const first = await live.p.call('POST', '/user-center/message/station/update/yg_1/5', { token: live.token, body: null })
     expect(first.body).toEqual({ code: 200, msg: 'success', data: { updated: AGENT_SEED.stationUnread } })
-    expect(socket.sent).toEqual(['{"type":"notice"}'])
-    const summary = await stationSummary(p, token)
+    expect(live.socket.sent).toEqual(['{"type":"notice"}'])
+    const summary = await stationSummary(live.p, live.token)
     expect(summary.body.data.unReadNum).toBe('0')
     // With nothing unread the time of the latest message stays, so the row still shows a time.
     expect(summary.body.data.createTime).toMatch(/^\d{4}-/)
-    const second = await p.call('POST', '/user-center/message/station/update/yg_1/5', { token, body: null })
+    const second = await live.p.call('POST', '/user-center/message/station/update/yg_1/5', { token: live.token, body: null })
     expect(second.body.data.updated).toBe(0)
-    expect(socket.sent).toHaveLength(1)
+    expect(live.socket.sent).toHaveLength(1)
   })
 
   it('adds a chat message to the named conversation: count, latest text and time change, the socket rings', async () => {
-    const res = await p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, senderName: '王女士', content: '水已经流到客厅了' } })
+    const res = await live.p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, senderName: '王女士', content: '水已经流到客厅了' } })
     expect(res.body).toMatchObject({ code: 200, data: { unreadNum: 3, delivered: 1 } })
-    expect(socket.sent).toEqual(['{"type":"notice"}'])
-    const unread = await p.call('POST', '/chat/getUnreadNum', { token, body: { type: 2, userId: 'yg_1' } })
+    expect(live.socket.sent).toEqual(['{"type":"notice"}'])
+    const unread = await live.p.call('POST', '/chat/getUnreadNum', { token: live.token, body: { type: 2, userId: 'yg_1' } })
     expect(unread.body.data).toBe(AGENT_SEED.chatUnread + 1)
-    const list = await chatList(p, token)
+    const list = await chatList(live.p, live.token)
     expect(list.body.data.page.records[0]).toMatchObject({ senderName: '王女士', lastContent: '水已经流到客厅了', unreadNum: 3 })
   })
 
   it('opens a new conversation for a sender without one, at the top of the list', async () => {
-    const res = await p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, senderName: '新业主', roomNumber: '9栋1单元101', content: '你好' } })
+    const res = await live.p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, senderName: '新业主', roomNumber: '9栋1单元101', content: '你好' } })
     expect(res.body.data.unreadNum).toBe(1)
-    const list = await chatList(p, token)
+    const list = await chatList(live.p, live.token)
     expect(list.body.data.page.records[0]).toMatchObject({ senderName: '新业主', roomNumber: '9栋1单元101', infoType: 1, unreadNum: 1, senderHeadUrl: '' })
   })
 
   it('refuses a chat id of another staff member', async () => {
-    const foreign = p.db.prepare('SELECT id FROM chat WHERE owner_id = 2 LIMIT 1').pluck().get()
-    const res = await p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, chatId: foreign, content: 'x' } })
+    const foreign = live.p.db.prepare('SELECT id FROM chat WHERE owner_id = 2 LIMIT 1').pluck().get()
+    const res = await live.p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, chatId: foreign, content: 'x' } })
     expect(res.body).toEqual({ code: 400, msg: '会话不存在' })
-    expect(socket.sent).toEqual([])
+    expect(live.socket.sent).toEqual([])
   })
 
   it('adds a station message that the summary counts and the list shows first', async () => {
-    const res = await p.call('POST', '/demo-admin/message/station', { body: { username: AGENT, title: '停水通知', content: '明日 9:00 停水' } })
+    const res = await live.p.call('POST', '/demo-admin/message/station', { body: { username: AGENT, title: '停水通知', content: '明日 9:00 停水' } })
     expect(res.body).toMatchObject({ code: 200, data: { delivered: 1 } })
-    const summary = await stationSummary(p, token)
+    const summary = await stationSummary(live.p, live.token)
     expect(summary.body.data.unReadNum).toBe(String(AGENT_SEED.stationUnread + 1))
-    const list = await p.call('GET', '/user-center/message/station/list/', { token, query: { infoType: '5', pageNo: '1', pageSize: '10' } })
+    const list = await live.p.call('GET', '/user-center/message/station/list/', { token: live.token, query: { infoType: '5', pageNo: '1', pageSize: '10' } })
     expect(list.body.data[0]).toMatchObject({ title: '停水通知', content: '明日 9:00 停水' })
   })
 
@@ -203,7 +207,7 @@ describe('marking station messages read and the admin senders', () => {
     ['/demo-admin/message/chat', { username: '13900000000', content: 'x' }, '账号不存在'],
     ['/demo-admin/message/station', { username: '13900000000', title: 't', content: 'x' }, '账号不存在'],
   ])('refuses %s for an unknown account', async (url, body, msg) => {
-    const res = await p.call('POST', url, { body })
+    const res = await live.p.call('POST', url, { body })
     expect(res.body).toEqual({ code: 400, msg })
   })
 
@@ -212,7 +216,7 @@ describe('marking station messages read and the admin senders', () => {
     ['/demo-admin/message/chat', { username: AGENT, content: '' }],
     ['/demo-admin/message/station', { username: AGENT, content: 'x' }],
   ])('answers %s without what it needs with code 400', async (url, body) => {
-    const res = await p.call('POST', url, { body })
+    const res = await live.p.call('POST', url, { body })
     expect(res.status).toBe(400)
     expect(res.body.code).toBe(400)
   })
@@ -359,25 +363,16 @@ describe('the notice socket and the push stream on a listening server', () => {
 })
 
 describe('the lines of a conversation', () => {
-  let p: TestPlatform
-  let token: string
-  let socket: FakeSocket
-  beforeEach(async () => {
-    p = await makeApp()
-    token = await p.signIn(AGENT)
-    socket = new FakeSocket()
-    p.app.notices.addSocket('yg_1', socket)
-  })
-  afterEach(() => p.close())
+  const live = agentListening()
 
   const chatOf = (name: string, owner = 1) =>
-    p.db.prepare('SELECT id, unread_num AS unread FROM chat WHERE owner_id = ? AND sender_name = ?').get(owner, name) as { id: number; unread: number }
-  const records = (body: Record<string, unknown>, who = token) =>
-    p.call('POST', '/chat/pageChatRecord', { token: who, body: { pageNo: 1, pageSize: 20, ...body } })
-  const send = (body: Record<string, unknown>, who = token) => p.call('POST', '/chat/sendChatMessage', { token: who, body })
+    live.p.db.prepare('SELECT id, unread_num AS unread FROM chat WHERE owner_id = ? AND sender_name = ?').get(owner, name) as { id: number; unread: number }
+  const records = (body: Record<string, unknown>, who = live.token) =>
+    live.p.call('POST', '/chat/pageChatRecord', { token: who, body: { pageNo: 1, pageSize: 20, ...body } })
+  const send = (body: Record<string, unknown>, who = live.token) => live.p.call('POST', '/chat/sendChatMessage', { token: who, body })
   // A resident who raised an incident in the resident application and has no conversation yet.
   const resident = () =>
-    p.db.prepare("SELECT proprietor_id AS id, proprietor_name AS name, door_name AS room FROM incident WHERE source = 2 ORDER BY start_time DESC LIMIT 1").get() as {
+    live.p.db.prepare("SELECT proprietor_id AS id, proprietor_name AS name, door_name AS room FROM incident WHERE source = 2 ORDER BY start_time DESC LIMIT 1").get() as {
       id: string
       name: string
       room: string
@@ -385,7 +380,7 @@ describe('the lines of a conversation', () => {
 
   it('pages the lines newest first, every page in the same order, and tells who the conversation is with', async () => {
     const wang = chatOf('王女士')
-    const total = p.db.prepare('SELECT COUNT(*) FROM chat_record WHERE chat_id = ?').pluck().get(wang.id) as number
+    const total = live.p.db.prepare('SELECT COUNT(*) FROM chat_record WHERE chat_id = ?').pluck().get(wang.id) as number
     expect(total).toBeGreaterThan(20)
     const first = await records({ chatId: wang.id })
     const second = await records({ chatId: wang.id, pageNo: 2 })
@@ -407,11 +402,11 @@ describe('the lines of a conversation', () => {
     expect(wang.unread).toBe(2)
     await records({ chatId: wang.id })
     expect(chatOf('王女士').unread).toBe(0)
-    const unread = await p.call('POST', '/chat/getUnreadNum', { token, body: { type: 2, userId: 'yg_1' } })
+    const unread = await live.p.call('POST', '/chat/getUnreadNum', { token: live.token, body: { type: 2, userId: 'yg_1' } })
     expect(unread.body.data).toBe(AGENT_SEED.chatUnread - 2)
-    expect(socket.sent).toEqual(['{"type":"notice"}'])
+    expect(live.socket.sent).toEqual(['{"type":"notice"}'])
     await records({ chatId: wang.id, pageNo: 2 })
-    expect(socket.sent).toHaveLength(1)
+    expect(live.socket.sent).toHaveLength(1)
   })
 
   it('stores a reply as the newest line of the conversation and answers it, without changing the unread count', async () => {
@@ -424,7 +419,7 @@ describe('the lines of a conversation', () => {
     })
     const page = await records({ chatId: li.id })
     expect(page.body.data.records[0]).toMatchObject({ id: res.body.data.id, content: '  师傅马上到  ', fromStaff: 1 })
-    const list = await chatList(p, token)
+    const list = await chatList(live.p, live.token)
     expect(list.body.data.page.records[0]).toMatchObject({ id: li.id, lastContent: '  师傅马上到  ', lastSendTime: res.body.data.sendTime })
   })
 
@@ -432,7 +427,7 @@ describe('the lines of a conversation', () => {
     const { id, name, room } = resident()
     const before = await records({ senderId: id })
     expect(before.body.data).toEqual({ records: [], total: 0, chat: { id: null, senderId: id, senderName: name, roomNumber: room, senderHeadUrl: '' } })
-    expect(p.db.prepare('SELECT COUNT(*) FROM chat WHERE sender_id = ?').pluck().get(id)).toBe(0)
+    expect(live.p.db.prepare('SELECT COUNT(*) FROM chat WHERE sender_id = ?').pluck().get(id)).toBe(0)
 
     const first = await send({ senderId: id, content: '您好，关于您报的事件' })
     const chatId = first.body.data.chatId
@@ -442,28 +437,28 @@ describe('the lines of a conversation', () => {
     const after = await records({ senderId: id })
     expect(after.body.data.chat).toMatchObject({ id: chatId, senderName: name, roomNumber: room })
     expect(after.body.data.records.map((r: { content: string }) => r.content)).toEqual(['师傅下午到', '您好，关于您报的事件'])
-    const list = await chatList(p, token)
+    const list = await chatList(live.p, live.token)
     expect(list.body.data.page.records[0]).toMatchObject({ id: chatId, infoType: 1, senderId: id, senderName: name, lastContent: '师傅下午到', unreadNum: 0 })
   })
 
   it.each([
-    ['a conversation of another staff member', () => ({ chatId: p.db.prepare('SELECT id FROM chat WHERE owner_id = 2 LIMIT 1').pluck().get() })],
-    ['an entry that is not a conversation', () => ({ chatId: p.db.prepare('SELECT id FROM chat WHERE owner_id = 1 AND info_type = 2 LIMIT 1').pluck().get() })],
+    ['a conversation of another staff member', () => ({ chatId: live.p.db.prepare('SELECT id FROM chat WHERE owner_id = 2 LIMIT 1').pluck().get() })],
+    ['an entry that is not a conversation', () => ({ chatId: live.p.db.prepare('SELECT id FROM chat WHERE owner_id = 1 AND info_type = 2 LIMIT 1').pluck().get() })],
     ['a chat id that does not exist', () => ({ chatId: 999999 })],
     ['a resident who never raised an incident in the app', () => ({ senderId: 'yh_nobody' })],
   ])('refuses to read or write %s with code 403 and changes nothing', async (_name, ref) => {
     const target = ref()
-    const countBefore = p.db.prepare('SELECT COUNT(*) FROM chat_record').pluck().get()
-    const unreadBefore = p.db.prepare('SELECT SUM(unread_num) FROM chat').pluck().get()
+    const countBefore = live.p.db.prepare('SELECT COUNT(*) FROM chat_record').pluck().get()
+    const unreadBefore = live.p.db.prepare('SELECT SUM(unread_num) FROM chat').pluck().get()
     const read = await records(target)
     const write = await send({ ...target, content: '你好' })
     for (const res of [read, write]) {
       expect(res.status).toBe(403)
       expect(res.body).toEqual({ code: 403, msg: '无权访问' })
     }
-    expect(p.db.prepare('SELECT COUNT(*) FROM chat_record').pluck().get()).toBe(countBefore)
-    expect(p.db.prepare('SELECT SUM(unread_num) FROM chat').pluck().get()).toBe(unreadBefore)
-    expect(socket.sent).toEqual([])
+    expect(live.p.db.prepare('SELECT COUNT(*) FROM chat_record').pluck().get()).toBe(countBefore)
+    expect(live.p.db.prepare('SELECT SUM(unread_num) FROM chat').pluck().get()).toBe(unreadBefore)
+    expect(live.socket.sent).toEqual([])
   })
 
   it.each([
@@ -479,12 +474,12 @@ describe('the lines of a conversation', () => {
     ['a content of 301 characters', '/chat/sendChatMessage', { chatId: 1, content: '好'.repeat(301) }],
     ['no conversation to send to', '/chat/sendChatMessage', { content: '你好' }],
   ])('answers %s with code 400', async (_name, url, body) => {
-    const countBefore = p.db.prepare('SELECT COUNT(*) FROM chat_record').pluck().get()
-    const res = await p.call('POST', url, { token, body })
+    const countBefore = live.p.db.prepare('SELECT COUNT(*) FROM chat_record').pluck().get()
+    const res = await live.p.call('POST', url, { token: live.token, body })
     expect(res.status).toBe(400)
     expect(res.body.code).toBe(400)
     expect(typeof res.body.msg).toBe('string')
-    expect(p.db.prepare('SELECT COUNT(*) FROM chat_record').pluck().get()).toBe(countBefore)
+    expect(live.p.db.prepare('SELECT COUNT(*) FROM chat_record').pluck().get()).toBe(countBefore)
   })
 
   it('takes a reply of 300 characters', async () => {
@@ -493,13 +488,13 @@ describe('the lines of a conversation', () => {
   })
 
   it.each(['/chat/pageChatRecord', '/chat/sendChatMessage'])('needs a token for %s', async (url) => {
-    const res = await p.call('POST', url, { body: { chatId: 1, pageNo: 1, pageSize: 20, content: 'x' } })
+    const res = await live.p.call('POST', url, { body: { chatId: 1, pageNo: 1, pageSize: 20, content: 'x' } })
     expect(res.status).toBe(401)
   })
 
   it('stores the line a presenter sends as the resident\'s, newest in the conversation, and rings the socket', async () => {
     const wang = chatOf('王女士')
-    const sent = await p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, chatId: wang.id, content: '水已经流到客厅了' } })
+    const sent = await live.p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, chatId: wang.id, content: '水已经流到客厅了' } })
     expect(sent.body).toMatchObject({ code: 200, data: { chatId: wang.id, unreadNum: 3, delivered: 1 } })
     const page = await records({ chatId: wang.id })
     expect(page.body.data.records[0]).toMatchObject({ content: '水已经流到客厅了', fromStaff: 0, senderName: '王女士', senderHeadUrl: 'demo-avatar-1' })
@@ -508,7 +503,7 @@ describe('the lines of a conversation', () => {
   it('lets a presenter answer as a resident by their id, in the conversation the staff member opened', async () => {
     const { id } = resident()
     const opened = await send({ senderId: id, content: '您好' })
-    const res = await p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, senderId: id, content: '好的，谢谢' } })
+    const res = await live.p.call('POST', '/demo-admin/message/chat', { body: { username: AGENT, senderId: id, content: '好的，谢谢' } })
     expect(res.body.data).toMatchObject({ chatId: opened.body.data.chatId, unreadNum: 1 })
     const page = await records({ senderId: id })
     expect(page.body.data.records.map((r: { content: string; fromStaff: number }) => [r.fromStaff, r.content])).toEqual([

@@ -11,9 +11,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { filesFolder } from '../src/domain/files.js'
 import { removeOrphanUploads, SWEEP_BATCH } from '../src/routes/files.js'
 import type { Settings } from '../src/settings.js'
-import { makeApp, staffId, type TestPlatform } from './helpers.js'
+import { makeApp, PNG, staffId, type TestPlatform, uploadAnonymously } from './helpers.js'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex')
 const OTHER_HOST = '127.0.0.2'
 
 let open: TestPlatform[] = []
@@ -69,21 +68,15 @@ function rawUpload(port: number, size: number, sendFirst: number, from = '127.0.
   return { answer, body: () => text.slice(text.indexOf('\r\n\r\n') + 4), rest: () => s.write(Buffer.concat([file.subarray(sendFirst), Buffer.from(TAIL)])), abort: () => s.destroy() }
 }
 
-async function upload(p: TestPlatform, remoteAddress = '10.0.0.5', bytes: Buffer = PNG) {
-  const form = new FormData()
-  form.append('ossType', 'UNICOM')
-  form.append('bizName', 'event')
-  form.append('file', new Blob([bytes]), 'p.png')
-  const r = new Response(form)
-  const res = await p.app.inject({
-    method: 'POST',
-    url: '/api-file/files-anon',
-    remoteAddress,
-    payload: Buffer.from(await r.arrayBuffer()),
-    headers: { 'content-type': r.headers.get('content-type')! },
-  })
-  return { status: res.statusCode, body: res.json() }
-}
+/** The worker's items not yet recorded on their open tasks, in id order. */
+const openContents = (p: TestPlatform, username: string): number[] =>
+  p.db
+    .prepare<[number], number>(
+      `SELECT c.id FROM patrol_record_content c JOIN patrol_task_record r ON r.id = c.record_id
+        WHERE r.worker_id = ? AND c.status IS NULL AND r.handle_status IN (0, 1) ORDER BY c.id`,
+    )
+    .pluck()
+    .all(staffId(p, username))
 
 describe('uploads in flight', () => {
   it('go to a temporary file as they arrive and are stored whole from it, leaving nothing behind', async () => {
@@ -133,7 +126,7 @@ describe('uploads in flight', () => {
     expect(await tooBig.answer).toBe(413)
     await expect.poll(() => tempFiles(p)).toEqual([])
     // One place in flight: had either kept it, this one would be refused.
-    expect((await upload(p, '127.0.0.1')).status).toBe(200)
+    expect((await uploadAnonymously(p, '127.0.0.1')).status).toBe(200)
   })
 })
 
@@ -149,20 +142,14 @@ describe('the clean-up of unused uploads', () => {
     const agent = await p.signIn('13800000001')
     const worker = await p.signIn('13800000002')
     const files = [] as string[]
-    for (let i = 0; i < 5; i++) files.push((await upload(p)).body.url)
+    for (let i = 0; i < 5; i++) files.push((await uploadAnonymously(p)).body.url)
     const [avatar, deal, item, report, orphan] = files
 
     expect((await p.call('PUT', '/api-user/user/updateAvatar', { token: agent, payload: avatar, headers: { 'content-type': 'application/json' } })).body.code).toBe(200)
     const todo = (await p.call('GET', '/api-event/incident/list/own?pageNo=1&pageSize=10', { token: agent })).body.data[0]
     const dealt = await p.call('POST', '/api-event/incident/deal', { token: agent, body: { dealMessage: '已处理', imgs: deal, incidentId: todo.id, taskId: Number(todo.taskId) } })
     expect(dealt.body.code).toBe(200)
-    const contents = p.db
-      .prepare<[number], number>(
-        `SELECT c.id FROM patrol_record_content c JOIN patrol_task_record r ON r.id = c.record_id
-          WHERE r.worker_id = ? AND c.status IS NULL AND r.handle_status IN (0, 1) ORDER BY c.id`,
-      )
-      .pluck()
-      .all(staffId(p, '13800000002'))
+    const contents = openContents(p, '13800000002')
     const recorded = await p.call('POST', '/event-center/taskrecordcontent/update', { token: worker, body: { id: contents[0], status: 1, pictures: item, remarks: '正常' } })
     expect(recorded.body.code).toBe(200)
     const reported = await p.call('POST', '/event-center/taskrecord/rectificationByIds', {
@@ -180,7 +167,7 @@ describe('the clean-up of unused uploads', () => {
   it('removes an unused upload even when its id turns up in some unrelated text, and works in small batches', async () => {
     const p = await start({ uploadsPerMinute: 1000, uploadBytesPerHour: 1e9 })
     const ids: string[] = []
-    for (let i = 0; i < SWEEP_BATCH + 5; i++) ids.push((await upload(p)).body.id)
+    for (let i = 0; i < SWEEP_BATCH + 5; i++) ids.push((await uploadAnonymously(p)).body.id)
     // Only records written through the services take a file up; a name that happens to hold the id does not.
     p.db.prepare('UPDATE staff SET nick_name = ? WHERE id = 1').run(ids[0])
     age(p, ids)
@@ -208,13 +195,7 @@ describe('picture addresses in records', () => {
     const worker = await p.signIn('13800000002')
     const avatarBefore = p.db.prepare('SELECT avatar FROM staff WHERE id = 1').pluck().get()
     const todo = (await p.call('GET', '/api-event/incident/list/own?pageNo=1&pageSize=10', { token: agent })).body.data[0]
-    const content = p.db
-      .prepare<[number], number>(
-        `SELECT c.id FROM patrol_record_content c JOIN patrol_task_record r ON r.id = c.record_id
-          WHERE r.worker_id = ? AND c.status IS NULL AND r.handle_status IN (0, 1) ORDER BY c.id`,
-      )
-      .pluck()
-      .get(staffId(p, '13800000002'))
+    const [content] = openContents(p, '13800000002')
     const answers = [
       await p.call('PUT', '/api-user/user/updateAvatar', { token: agent, payload: address, headers: { 'content-type': 'application/json' } }),
       await p.call('POST', '/api-event/incident/deal', { token: agent, body: { dealMessage: '已处理', imgs: address, incidentId: todo.id, taskId: Number(todo.taskId) } }),
@@ -240,7 +221,7 @@ describe('picture addresses in records', () => {
   ])('take $name, and the seeded pictures, as the client sends them', async ({ publicOrigin }) => {
     const p = await start({ publicOrigin })
     const agent = await p.signIn('13800000001')
-    const uploaded = (await upload(p)).body.url as string
+    const uploaded = (await uploadAnonymously(p)).body.url as string
     expect(uploaded).toBe(`${publicOrigin}/file/minio/view/${uploaded.split('/').pop()}`)
     const todo = (await p.call('GET', '/api-event/incident/list/own?pageNo=1&pageSize=10', { token: agent })).body.data[0]
     const imgs = `${uploaded},${publicOrigin}/demo-media/event/fixed.png`

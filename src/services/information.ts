@@ -5,8 +5,7 @@
 
 import { apiZixun } from '@/config/env'
 import { request, type ResponseEnvelope } from './request'
-
-type Id = number | string
+import type { Id } from '@/utils/id'
 
 /** An article (`type` 1, `content` is its HTML body) or a video (`type` 2, `content` is the clip's address). */
 export interface FeedItem {

@@ -6,8 +6,7 @@
 
 import { apiAnimage } from '@/config/env'
 import { request, type ResponseEnvelope } from './request'
-
-type Id = number | string
+import type { Id } from '@/utils/id'
 
 /** Task kinds: 1 training, 2 exam, 3 video. */
 export type TaskKind = 1 | 2 | 3

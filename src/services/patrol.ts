@@ -8,8 +8,7 @@
 import { apiManage, baseUrl } from '@/config/env'
 import { request, type CallOptions, type ResponseEnvelope } from './request'
 import { cachedRead, sendFieldAction, withoutRecordedItems } from './offlineOnDemand'
-
-type Id = number | string
+import type { Id } from '@/utils/id'
 
 export interface Village {
   id: Id

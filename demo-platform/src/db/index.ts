@@ -80,8 +80,15 @@ export function applySchema(db: Database, schemaDir: string = SCHEMA_DIR): void 
   })()
 }
 
-/** Columns added after a table was first made; a database from before gets them on its next start. */
-const ADDED_COLUMNS: ReadonlyArray<readonly [table: string, column: string, declaration: string]> = [['tokens', 'last_used_at', 'TEXT']]
+/**
+ * Columns added after a table was first made. The schema files create them with the table; a
+ * database from before gets them here on its next start. A kept answer from before the request
+ * hash has none and replays as it always did.
+ */
+const ADDED_COLUMNS: ReadonlyArray<readonly [table: string, column: string, declaration: string]> = [
+  ['tokens', 'last_used_at', 'TEXT'],
+  ['idempotent_answer', 'request_hash', 'TEXT'],
+]
 
 export function isSeeded(db: Database): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined

@@ -4,6 +4,9 @@
  */
 
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
+import { withSchemaTypes } from '../http.js'
+import { doneAnswer, envelope, listOf } from '../schemas.js'
 import { accountAtAddress } from '../throttle.js'
 import {
   decoyPasswordHash,
@@ -18,13 +21,36 @@ import {
 } from '../auth.js'
 import { ownPictures, takeUpUploads } from '../domain/files.js'
 
-interface LoginBody {
-  username: string
-  password: string
-  clientId: string
-  clientSecret: string
-  code?: string
-}
+const integer = { type: 'integer' } as const
+const string = { type: 'string' } as const
+
+/** What a sign-in answers: the company id is numeric text, the other ids numbers. */
+const session = {
+  type: 'object',
+  required: ['token', 'name', 'userType', 'companyId', 'departmentId', 'companyName', 'user'],
+  properties: {
+    token: string,
+    name: string,
+    userType: integer,
+    companyId: string,
+    departmentId: integer,
+    companyName: string,
+    user: {
+      type: 'object',
+      required: ['id', 'username', 'avatar', 'nickName', 'phone', 'deptList'],
+      properties: {
+        id: integer,
+        username: string,
+        avatar: string,
+        nickName: string,
+        phone: string,
+        deptList: listOf({ type: 'object', required: ['deptId', 'deptName'], properties: { deptId: integer, deptName: string }, additionalProperties: false }),
+      },
+      additionalProperties: false,
+    },
+  },
+  additionalProperties: false,
+} as const
 
 const loginSchema = {
   body: {
@@ -38,6 +64,7 @@ const loginSchema = {
       code: { type: 'string', maxLength: 64 },
     },
   },
+  response: { 200: envelope(session) },
 } as const
 
 const REFUSED = { code: 400, msg: '用户名或密码错误' }
@@ -50,7 +77,7 @@ function heldBack(reply: FastifyReply, ms: number, what = '登录'): FastifyRepl
 }
 
 /** The sign-in payload, with ids in the mixed forms the client has to compare loosely. */
-export function sessionPayload(staff: StaffRow, token: string): Record<string, unknown> {
+export function sessionPayload(staff: StaffRow, token: string): FromSchema<typeof session> {
   return {
     token,
     name: staff.name,
@@ -69,12 +96,13 @@ export function sessionPayload(staff: StaffRow, token: string): Record<string, u
   }
 }
 
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
   const findStaff = app.db.prepare<[string], StaffRow & { password_hash: string }>(
     `SELECT ${STAFF_COLUMNS}, password_hash FROM staff WHERE username = ?`,
   )
 
-  app.post<{ Body: LoginBody }>('/api-auth/oauth/login', { schema: loginSchema, config: { public: true } }, async (request, reply) => {
+  app.post('/api-auth/oauth/login', { schema: loginSchema, config: { public: true } }, async (request, reply) => {
     const { username, password, clientId, clientSecret } = request.body
     const { settings, limits } = app
     // Both checked, so the answer time does not tell which one was wrong.
@@ -111,11 +139,6 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
 // --- password change and avatar (both passwords encrypted like the sign-in's) ---
 
-interface PasswordBody {
-  oldPass: string
-  newPass: string
-}
-
 const passwordSchema = {
   body: {
     type: 'object',
@@ -125,6 +148,7 @@ const passwordSchema = {
       newPass: { type: 'string', minLength: 1, maxLength: 4096 },
     },
   },
+  response: doneAnswer,
 } as const
 
 // An address, or the path of a stored file as the upload answers it when no public origin is set.
@@ -133,6 +157,7 @@ export const AVATAR_ADDRESS = '^(https?://[^\\s]{1,1000}|/file/minio/view/[A-Za-
 // The avatar arrives as the bare address text under the JSON content type; see the parser below.
 const avatarSchema = {
   body: { type: 'string', pattern: AVATAR_ADDRESS },
+  response: doneAnswer,
 } as const
 
 /** Reads the avatar body: the bare address as it comes, or whatever JSON the text is. */
@@ -145,12 +170,13 @@ export function avatarBodyText(raw: string): unknown {
   }
 }
 
-async function passwordAndAvatarRoutes(app: FastifyInstance): Promise<void> {
+async function passwordAndAvatarRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
   const findHash = app.db.prepare<[number], string>('SELECT password_hash FROM staff WHERE id = ?').pluck()
   const setHash = app.db.prepare<[string, number]>('UPDATE staff SET password_hash = ? WHERE id = ?')
   const setAvatar = app.db.prepare<[string, number]>('UPDATE staff SET avatar = ? WHERE id = ?')
 
-  app.put<{ Body: PasswordBody }>('/api-user/user/updatePassword', { schema: passwordSchema }, async (request, reply) => {
+  app.put('/api-user/user/updatePassword', { schema: passwordSchema }, async (request, reply) => {
     const staffId = request.staff.id
     const failures = app.limits.passwordByMember
     const memberKey = String(staffId)
@@ -183,12 +209,13 @@ async function passwordAndAvatarRoutes(app: FastifyInstance): Promise<void> {
     return { code: 200, msg: '修改成功', data: null }
   })
 
-  await app.register(async (avatarScope) => {
+  await app.register(async (scope) => {
+    const avatarScope = withSchemaTypes(scope)
     // Only for this route: everywhere else a body under the JSON content type has to be JSON.
     avatarScope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
       done(null, avatarBodyText(String(body)))
     })
-    avatarScope.put<{ Body: string }>('/api-user/user/updateAvatar', { schema: avatarSchema }, (request) => {
+    avatarScope.put('/api-user/user/updateAvatar', { schema: avatarSchema }, (request) => {
       ownPictures([request.body], app.settings.publicOrigin)
       app.db.transaction(() => {
         setAvatar.run(request.body, request.staff.id)

@@ -7,15 +7,7 @@
 import type { FastifyInstance } from 'fastify'
 import { expireTokens, lookupToken } from '../auth.js'
 import { reseed } from '../db/index.js'
-import { fail, ok } from '../http.js'
-
-/**
- * Whether admin routes may be registered. Area route files use it the same way:
- * `if (adminOnly(app)) app.post('/demo-admin/…', { config: { public: true }, schema }, handler)`.
- */
-export function adminOnly(app: FastifyInstance): boolean {
-  return app.settings.admin === true
-}
+import { adminOnly, fail, ok, withSchemaTypes } from '../http.js'
 
 /** Lays the demo data out again from scratch around the present moment, and forgets failed sign-ins. */
 export function resetDemoData(app: FastifyInstance, now: Date = new Date()): void {
@@ -36,10 +28,11 @@ const expireSchema = {
   },
 } as const
 
-export default async function adminRoutes(app: FastifyInstance): Promise<void> {
+export default async function adminRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
   if (!adminOnly(app)) return
 
-  app.post<{ Body: { username?: string; token?: string } }>(
+  app.post(
     '/demo-admin/expire-token',
     { schema: expireSchema, config: { public: true } },
     (request, reply) => {

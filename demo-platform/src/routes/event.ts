@@ -3,10 +3,11 @@
  * incident's process. Every move checks that the task is open and waits for the caller.
  */
 
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import type { Statement } from 'better-sqlite3'
-import { HttpError, ok } from '../http.js'
-import { id, looseId, optionalLooseId, text } from '../schemas.js'
+import { errorHandler, HttpError, ok, withSchemaTypes } from '../http.js'
+import { countedEnvelope, doneAnswer, envelope, id, listOf, looseId, nullableText, optionalLooseId, text } from '../schemas.js'
 import { countOpenTasks } from '../domain/patrolTasks.js'
 import {
   advance,
@@ -19,6 +20,7 @@ import {
   sendBack,
   supervise,
 } from '../workflow/engine.js'
+import { WorkflowRefusal, type RefusalReason } from '../workflow/refusal.js'
 import { countHandledBy, countWaitingFor } from '../domain/incidents.js'
 import { ownPictures } from '../domain/files.js'
 
@@ -47,19 +49,121 @@ const listQuery = {
 
 const taskParams = { type: 'object', required: ['taskId'], properties: { taskId: id } } as const
 
+const integer = { type: 'integer' } as const
+const string = { type: 'string' } as const
+
+/** An incident as the lists give it: the urgency and the waiting task's id are numeric text. */
+const incident = {
+  type: 'object',
+  required: [
+    'id', 'eventNo', 'status', 'title', 'description', 'procDefName', 'incidentSource', 'emergencyLevel', 'izSupervise',
+    'izHangUp', 'proprietorName', 'proprietorTel', 'proprietorId', 'address', 'villageName', 'doorName', 'startTime', 'proinstId',
+  ],
+  properties: {
+    id: integer,
+    eventNo: nullableText,
+    status: integer,
+    title: string,
+    description: string,
+    procDefName: string,
+    incidentSource: integer,
+    emergencyLevel: string,
+    izSupervise: integer,
+    izHangUp: integer,
+    proprietorName: string,
+    proprietorTel: string,
+    proprietorId: string,
+    address: string,
+    villageName: string,
+    doorName: string,
+    startTime: string,
+    proinstId: integer,
+    // Only when the incident has pictures, and only in the to-do list.
+    attachs: string,
+    taskId: string,
+  },
+  additionalProperties: false,
+} as const
+
+const incidentList = { 200: countedEnvelope(listOf(incident)) } as const
+
+const named = { type: 'object', required: ['id', 'name'], properties: { id: integer, name: string }, additionalProperties: false } as const
+
 const schemas = {
-  list: { querystring: listQuery },
-  paging: { querystring: paging },
-  comments: { querystring: { type: 'object', required: ['processInstanceId'], properties: { processInstanceId: id } } },
-  taskParams: { params: taskParams },
-  proinstParams: { params: { type: 'object', required: ['proinstId'], properties: { proinstId: id } } },
-  next: { querystring: { type: 'object', required: ['taskId'], properties: { taskId: id } } },
+  todoCount: {
+    response: {
+      200: envelope({ type: 'object', required: ['task', 'incident'], properties: { task: integer, incident: string }, additionalProperties: false }),
+    },
+  },
+  list: { querystring: listQuery, response: incidentList },
+  paging: { querystring: paging, response: incidentList },
+  villages: { response: { 200: envelope(listOf(named)) } },
+  comments: {
+    querystring: { type: 'object', required: ['processInstanceId'], properties: { processInstanceId: id } },
+    response: {
+      200: envelope(
+        listOf({
+          type: 'object',
+          required: ['uname', 'typeName', 'approveTime', 'activityName', 'message', 'imgs'],
+          properties: { uname: string, typeName: string, approveTime: string, activityName: string, message: string, imgs: string },
+          additionalProperties: false,
+        }),
+      ),
+    },
+  },
+  operations: {
+    params: taskParams,
+    response: {
+      200: envelope({
+        type: 'object',
+        required: ['canComplete', 'canAudit', 'canSupervise', 'canBack', 'canEnd', 'directEnd', 'appBusinessUrl', 'freeChoice'],
+        properties: {
+          canComplete: { type: 'boolean' },
+          canAudit: { type: 'boolean' },
+          canSupervise: { type: 'boolean' },
+          canBack: { type: 'boolean' },
+          canEnd: { type: 'boolean' },
+          directEnd: integer,
+          appBusinessUrl: nullableText,
+          // Numeric text, as the platform sends it.
+          freeChoice: string,
+        },
+        additionalProperties: false,
+      }),
+    },
+  },
+  proinstParams: {
+    params: { type: 'object', required: ['proinstId'], properties: { proinstId: id } },
+    response: {
+      200: envelope({ type: 'object', required: ['canSupervise'], properties: { canSupervise: { type: 'boolean' } }, additionalProperties: false }),
+    },
+  },
+  backSteps: { params: taskParams, response: { 200: envelope(listOf(named)) } },
+  next: {
+    querystring: { type: 'object', required: ['taskId'], properties: { taskId: id } },
+    response: {
+      200: envelope(
+        listOf({
+          type: 'object',
+          required: ['id', 'name', 'children'],
+          properties: {
+            id: integer,
+            name: string,
+            // A handler's id is numeric text.
+            children: listOf({ type: 'object', required: ['id', 'name'], properties: { id: string, name: string }, additionalProperties: false }),
+          },
+          additionalProperties: false,
+        }),
+      ),
+    },
+  },
   deal: {
     body: {
       type: 'object',
       required: ['dealMessage', 'incidentId', 'taskId'],
       properties: { dealMessage: text(2000), imgs, incidentId: id, taskId: id },
     },
+    response: doneAnswer,
   },
   complete: {
     body: {
@@ -73,12 +177,14 @@ const schemas = {
         imgs,
       },
     },
+    response: doneAnswer,
   },
   back: {
     body: { type: 'object', required: ['taskId', 'message', 'flowId'], properties: { taskId: id, message: text(2000), flowId: optionalLooseId } },
+    response: doneAnswer,
   },
-  finish: { body: { type: 'object', required: ['taskId'], properties: { taskId: id, message: text(2000) } } },
-  supervise: { body: { type: 'object', required: ['processInstanceId'], properties: { processInstanceId: id } } },
+  finish: { body: { type: 'object', required: ['taskId'], properties: { taskId: id, message: text(2000) } }, response: doneAnswer },
+  supervise: { body: { type: 'object', required: ['processInstanceId'], properties: { processInstanceId: id } }, response: doneAnswer },
 } as const
 
 // ---------- reading input ----------
@@ -151,8 +257,8 @@ function pictures(origin: string, joined: string): string {
 }
 
 /** An incident as the lists give it, numbers partly as text the way the platform sends them. */
-function incidentRecord(row: IncidentRow, origin: string): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+function incidentRecord(row: IncidentRow, origin: string): FromSchema<typeof incident> {
+  const record: FromSchema<typeof incident> = {
     id: row.id,
     eventNo: row.event_no,
     status: row.status,
@@ -192,10 +298,20 @@ function filterOf(status: number | null, villageId: number | null): CentreFilter
   return villageId !== null ? 'village' : 'all'
 }
 
-const done = () => ({ code: 200, msg: '操作成功', data: null })
+const done = () => ({ code: 200, msg: '操作成功', data: null }) as const
 
-export default async function eventRoutes(app: FastifyInstance): Promise<void> {
+/** What each refusal of the process engine answers, as HTTP status and envelope code alike. */
+const REFUSAL_STATUS: Record<RefusalReason, number> = { missing: 404, notYours: 403, closed: 409, notAllowed: 403, badChoice: 400 }
+
+function asHttp(refusal: WorkflowRefusal): HttpError {
+  const status = REFUSAL_STATUS[refusal.reason]
+  return new HttpError(status, status, refusal.message)
+}
+
+export default async function eventRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
   const { db } = app
+  app.setErrorHandler<FastifyError | WorkflowRefusal>((error, request, reply) => errorHandler(error instanceof WorkflowRefusal ? asHttp(error) : error, request, reply))
 
   // Open tasks newest first, each checked for the member: the walk stops at the page.
   const waitingPage = db.prepare<[number, number, number], IncidentRow>(
@@ -226,12 +342,12 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     ]),
   ) as Record<CentreFilter, { count: Statement<[CentreParams], number>; page: Statement<[CentreParams], IncidentRow> }>
 
-  app.get('/api-event/incident/todo/count', (request) => {
+  app.get('/api-event/incident/todo/count', { schema: schemas.todoCount }, (request) => {
     const staffId = request.staff.id
     return ok({ task: countOpenTasks(db, staffId), incident: String(countWaitingFor(db, staffId)) })
   })
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number; status?: string; villageId?: string } }>(
+  app.get(
     '/api-event/incident/list/',
     { schema: schemas.list },
     (request) => {
@@ -247,9 +363,11 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get('/api-manage/village/all', () => ok(db.prepare('SELECT id, name FROM village ORDER BY id').all()))
+  app.get('/api-manage/village/all', { schema: schemas.villages }, () =>
+    ok(db.prepare<[], { id: number; name: string }>('SELECT id, name FROM village ORDER BY id').all()),
+  )
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number } }>('/api-event/incident/list/own', { schema: schemas.paging }, (request) => {
+  app.get('/api-event/incident/list/own', { schema: schemas.paging }, (request) => {
     const { pageNo, pageSize } = request.query
     const staffId = request.staff.id
     const origin = originOf(app, request)
@@ -257,7 +375,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     return ok(rows.map((r) => incidentRecord(r, origin)), { count: countWaitingFor(db, staffId) })
   })
 
-  app.get<{ Querystring: { pageNo: number; pageSize: number } }>('/api-event/incident/list/done', { schema: schemas.paging }, (request) => {
+  app.get('/api-event/incident/list/done', { schema: schemas.paging }, (request) => {
     const { pageNo, pageSize } = request.query
     const staffId = request.staff.id
     const origin = originOf(app, request)
@@ -265,31 +383,31 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     return ok(rows.map((r) => incidentRecord(r, origin)), { count: countHandledBy(db, staffId) })
   })
 
-  app.get<{ Querystring: { processInstanceId: number } }>('/api-flow/proinst/comment/list', { schema: schemas.comments }, (request) => {
+  app.get('/api-flow/proinst/comment/list', { schema: schemas.comments }, (request) => {
     const origin = originOf(app, request)
     const list = commentsOf(db, request.query.processInstanceId).map((c) => ({ ...c, imgs: pictures(origin, c.imgs) }))
     return ok(list)
   })
 
-  app.get<{ Params: { taskId: number } }>('/api-flow/proinst/operation/:taskId', { schema: schemas.taskParams }, (request) =>
+  app.get('/api-flow/proinst/operation/:taskId', { schema: schemas.operations }, (request) =>
     ok(operationsOf(db, request.params.taskId, request.staff.id)),
   )
 
-  app.get<{ Params: { proinstId: number } }>('/api-flow/proinst/pro/operation/:proinstId', { schema: schemas.proinstParams }, (request) => {
+  app.get('/api-flow/proinst/pro/operation/:proinstId', { schema: schemas.proinstParams }, (request) => {
     const exists = db.prepare('SELECT 1 FROM wf_instance WHERE id = ?').get(request.params.proinstId)
     if (!exists) throw new HttpError(404, 404, '流程不存在')
     return ok({ canSupervise: canSupervise(db, request.params.proinstId, request.staff.id) })
   })
 
-  app.get<{ Params: { taskId: number } }>('/api-flow/proinst/task/easyback/:taskId', { schema: schemas.taskParams }, (request) =>
+  app.get('/api-flow/proinst/task/easyback/:taskId', { schema: schemas.backSteps }, (request) =>
     ok(backStepsOf(db, request.params.taskId, request.staff.id)),
   )
 
-  app.get<{ Querystring: { taskId: number } }>('/api-flow/proinst/task/next/', { schema: schemas.next }, (request) =>
+  app.get('/api-flow/proinst/task/next/', { schema: schemas.next }, (request) =>
     ok(nextFlowsOf(db, request.query.taskId, request.staff.id)),
   )
 
-  app.post<{ Body: { dealMessage: string; imgs?: string | number; incidentId: number; taskId: number } }>(
+  app.post(
     '/api-event/incident/deal',
     { schema: schemas.deal },
     (request) => {
@@ -306,7 +424,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
   )
 
   // Approval sends only the task and the comment; completion adds the flow, the next handlers and pictures.
-  app.post<{ Body: { taskId: number; message: string; flowId?: number | string; nextUsers?: Array<number | string>; imgs?: string | number } }>(
+  app.post(
     '/api-flow/proinst/complete',
     { schema: schemas.complete },
     (request) => {
@@ -334,7 +452,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { taskId: number; message: string; flowId: number | string } }>(
+  app.post(
     '/api-flow/proinst/backToStep',
     { schema: schemas.back },
     (request) => {
@@ -347,12 +465,12 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { taskId: number; message?: string } }>('/api-flow/proinst/stopProcess', { schema: schemas.finish }, (request) => {
+  app.post('/api-flow/proinst/stopProcess', { schema: schemas.finish }, (request) => {
     finish(db, { taskId: request.body.taskId, staffId: request.staff.id, message: request.body.message ?? '', at: new Date() })
     return done()
   })
 
-  app.post<{ Body: { processInstanceId: number } }>('/api-flow/proinst/supervise', { schema: schemas.supervise }, (request) => {
+  app.post('/api-flow/proinst/supervise', { schema: schemas.supervise }, (request) => {
     supervise(db, { instanceId: request.body.processInstanceId, staffId: request.staff.id, at: new Date() })
     return done()
   })

@@ -10,7 +10,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { fail } from '../http.js'
+import { fail, withSchemaTypes } from '../http.js'
 import { FILE_ID, FILE_VIEW_PREFIX, filesFolder, removeTempFiles, storeFile, tempFilePath, type StoredFile } from '../domain/files.js'
 
 export const UPLOAD_PATH = '/api-file/files-anon'
@@ -127,6 +127,23 @@ const uploadSchema = {
       bizName: { type: 'string', maxLength: 32 },
     },
   },
+  response: {
+    // The stored file beside the code, not under `data`: the client's upload reads `url` at the top.
+    200: {
+      type: 'object',
+      required: ['code', 'msg', 'id', 'url', 'name', 'size', 'contentType'],
+      properties: {
+        code: { type: 'integer' },
+        msg: { type: 'string' },
+        id: { type: 'string' },
+        url: { type: 'string' },
+        name: { type: 'string' },
+        size: { type: 'integer' },
+        contentType: { type: 'string' },
+      },
+      additionalProperties: false,
+    },
+  },
 } as const
 
 const viewSchema = {
@@ -137,12 +154,8 @@ const viewSchema = {
   },
 } as const
 
-interface UploadQuery {
-  ossType?: string
-  bizName?: string
-}
-
-export default async function filesRoutes(app: FastifyInstance): Promise<void> {
+export default async function filesRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
   const findFile = app.db.prepare<[string], StoredFile>(
     'SELECT id, biz_name, oss_type, content_type, size, original_name, created_at FROM stored_file WHERE id = ?',
   )
@@ -182,7 +195,7 @@ export default async function filesRoutes(app: FastifyInstance): Promise<void> {
     clearInterval(sweeper)
   })
 
-  app.post<{ Querystring: UploadQuery }>(UPLOAD_PATH, { schema: uploadSchema, config: { public: true } }, async (request, reply) => {
+  app.post(UPLOAD_PATH, { schema: uploadSchema, config: { public: true } }, async (request, reply) => {
     // Uploads take no token, so each address gets a rate, a volume and a number at once. Uploads still
     // arriving count against all three from their first byte, and a refusal comes before the body is read.
     const address = request.ip
@@ -276,7 +289,7 @@ export default async function filesRoutes(app: FastifyInstance): Promise<void> {
     }
   })
 
-  app.get<{ Params: { id: string } }>(`${VIEW_PREFIX}:id`, { schema: viewSchema, config: { public: true } }, (request, reply: FastifyReply) => {
+  app.get(`${VIEW_PREFIX}:id`, { schema: viewSchema, config: { public: true } }, (request, reply: FastifyReply) => {
     const row = findFile.get(request.params.id)
     if (!row) return fail(reply, 404, 404, '文件不存在')
     let bytes: Buffer

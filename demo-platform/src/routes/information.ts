@@ -5,7 +5,8 @@
  */
 
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../http.js'
+import { ok, withSchemaTypes } from '../http.js'
+import { envelope, listOf } from '../schemas.js'
 
 const BASE = '/cultural-center/aimanage'
 
@@ -42,9 +43,28 @@ const itemOf = (r: InformationRow) => ({
 })
 
 // Numbers may come as numeric text; the validator turns them into numbers (and refuses other text).
-const numeric = (min: number, max: number) => ({ type: 'integer', minimum: min, maximum: max })
+const numeric = (min: number, max: number) => ({ type: 'integer', minimum: min, maximum: max }) as const
 
-const channel = { type: 'string', pattern: '^[0-9]{1,4}$' }
+const channel = { type: 'string', pattern: '^[0-9]{1,4}$' } as const
+
+const string = { type: 'string' } as const
+
+/** An item of the feed; its `type` is numeric text. */
+const item = {
+  type: 'object',
+  required: ['id', 'type', 'classify', 'title', 'content', 'coverSet', 'createTime', 'createUser'],
+  properties: {
+    id: { type: 'integer' },
+    type: string,
+    classify: string,
+    title: string,
+    content: string,
+    coverSet: string,
+    createTime: string,
+    createUser: string,
+  },
+  additionalProperties: false,
+} as const
 
 const findSchema = {
   body: {
@@ -56,6 +76,14 @@ const findSchema = {
       classify: { type: 'string', enum: ['1', '2', '3'] },
       channel,
     },
+  },
+  response: {
+    200: envelope({
+      type: 'object',
+      required: ['total', 'current', 'size', 'records'],
+      properties: { total: { type: 'integer' }, current: { type: 'integer' }, size: { type: 'integer' }, records: listOf(item) },
+      additionalProperties: false,
+    }),
   },
 } as const
 
@@ -69,6 +97,23 @@ const carouselSchema = {
       channel,
     },
   },
+  response: {
+    200: envelope({
+      type: 'object',
+      required: ['total', 'records'],
+      properties: {
+        total: { type: 'integer' },
+        records: listOf({
+          type: 'object',
+          required: ['id', 'url', 'type', 'keyId'],
+          // The information item a slide opens, if any.
+          properties: { id: { type: 'integer' }, url: string, type: { type: 'integer' }, keyId: { type: ['integer', 'null'] } },
+          additionalProperties: false,
+        }),
+      },
+      additionalProperties: false,
+    }),
+  },
 } as const
 
 const byIdSchema = {
@@ -77,28 +122,16 @@ const byIdSchema = {
     required: ['id'],
     properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
   },
+  response: { 200: envelope({ anyOf: [item, { type: 'null' }] }) },
 } as const
 
-interface FindBody {
-  pageNum: number | string
-  pageSize: number | string
-  classify: number | string
-  channel?: number | string
-}
-
-interface CarouselBody {
-  isCarousel?: number | string
-  pageNum?: number | string
-  pageSize?: number | string
-  channel?: number | string
-}
-
 // A body may arrive empty (no content type); the schema then sees an empty record and says what is missing.
-const bodyOf = <T>(body: unknown): T => (body && typeof body === 'object' ? body : {}) as T
+const bodyOf = <T extends object>(body: T | undefined): Partial<T> => (body && typeof body === 'object' ? body : {})
 
-export default async function informationRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: FindBody }>(`${BASE}/information/findAppList`, { schema: findSchema }, (request) => {
-    const body = bodyOf<FindBody>(request.body)
+export default async function informationRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
+  app.post(`${BASE}/information/findAppList`, { schema: findSchema }, (request) => {
+    const body = bodyOf(request.body)
     const pageNum = Number(body.pageNum)
     const pageSize = Number(body.pageSize)
     const classify = String(body.classify)
@@ -114,8 +147,8 @@ export default async function informationRoutes(app: FastifyInstance): Promise<v
     return ok({ total, current: pageNum, size: pageSize, records: records.map(itemOf) })
   })
 
-  app.post<{ Body: CarouselBody }>(`${BASE}/informationCarousel/find`, { schema: carouselSchema }, (request) => {
-    const body = bodyOf<CarouselBody>(request.body)
+  app.post(`${BASE}/informationCarousel/find`, { schema: carouselSchema }, (request) => {
+    const body = bodyOf(request.body)
     const pageNum = Number(body.pageNum ?? 1)
     const pageSize = Number(body.pageSize ?? 1000)
     const isCarousel = Number(body.isCarousel ?? 1)
@@ -131,7 +164,7 @@ export default async function informationRoutes(app: FastifyInstance): Promise<v
     return ok({ total, records: records.map((r) => ({ id: r.id, url: r.url, type: r.type, keyId: r.key_id })) })
   })
 
-  app.post<{ Params: { id: string } }>(`${BASE}/information/getInformationById/:id`, { schema: byIdSchema }, (request) => {
+  app.post(`${BASE}/information/getInformationById/:id`, { schema: byIdSchema }, (request) => {
     const row = app.db.prepare<[number], InformationRow>('SELECT * FROM information WHERE id = ?').get(Number(request.params.id))
     // An unknown id answers without an item; the detail screen then stays empty.
     return ok(row ? itemOf(row) : null)

@@ -7,15 +7,16 @@
  */
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fail, FORBIDDEN, HttpError, identityOf, ok, requireSelf } from '../http.js'
-import { adminOnly } from './admin.js'
+import type { FromSchema } from 'json-schema-to-ts'
+import { adminOnly, fail, FORBIDDEN, HttpError, identityOf, ok, requireSelf, withSchemaTypes } from '../http.js'
 import { timeText } from '../domain/time.js'
+import { countedEnvelope, envelope, listOf } from '../schemas.js'
 
 const IDENTITY = '^(yg_)?[0-9]{1,12}$'
-const identity = { type: 'string', pattern: IDENTITY }
+const identity = { type: 'string', pattern: IDENTITY } as const
 // The client sends 2 for staff members; residents would be 1.
-const userKind = { type: 'integer', enum: [1, 2] }
-const messageKind = { type: 'integer', minimum: 1, maximum: 99 }
+const userKind = { type: 'integer', enum: [1, 2] } as const
+const messageKind = { type: 'integer', minimum: 1, maximum: 99 } as const
 
 /** The kind of chat entry the message centre lists. */
 export const CONVERSATION = 1
@@ -63,8 +64,105 @@ interface StationRow {
   create_time: string
 }
 
+const integer = { type: 'integer' } as const
+const string = { type: 'string' } as const
+/** A number, or the same number as text where the row says so. */
+const numberOrText = { type: ['integer', 'string'] } as const
+
+const chatSummary = {
+  type: 'object',
+  required: ['id', 'infoType', 'senderName', 'roomNumber', 'senderHeadUrl', 'senderId', 'chatFlag', 'lastContent', 'lastSendTime', 'unreadNum'],
+  properties: {
+    id: integer,
+    infoType: numberOrText,
+    senderName: string,
+    roomNumber: string,
+    senderHeadUrl: string,
+    senderId: string,
+    chatFlag: integer,
+    lastContent: string,
+    lastSendTime: string,
+    unreadNum: numberOrText,
+  },
+  additionalProperties: false,
+} as const
+
+const chatRecordProperties = {
+  id: integer,
+  content: string,
+  sendTime: string,
+  fromStaff: integer,
+  senderName: string,
+  senderHeadUrl: string,
+} as const
+const chatRecordRequired = ['id', 'content', 'sendTime', 'fromStaff', 'senderName', 'senderHeadUrl'] as const
+const chatRecord = { type: 'object', required: chatRecordRequired, properties: chatRecordProperties, additionalProperties: false } as const
+
+const partner = {
+  type: 'object',
+  required: ['id', 'senderId', 'senderName', 'roomNumber', 'senderHeadUrl'],
+  // No id yet when the first line will open the conversation.
+  properties: { id: { type: ['integer', 'null'] }, senderId: string, senderName: string, roomNumber: string, senderHeadUrl: string },
+  additionalProperties: false,
+} as const
+
+const answers = {
+  records: {
+    200: envelope({
+      type: 'object',
+      required: ['records', 'total', 'chat'],
+      properties: { records: listOf(chatRecord), total: integer, chat: partner },
+      additionalProperties: false,
+    }),
+  },
+  sent: {
+    200: envelope({
+      type: 'object',
+      required: [...chatRecordRequired, 'chatId'],
+      properties: { ...chatRecordProperties, chatId: integer },
+      additionalProperties: false,
+    }),
+  },
+  unread: { 200: envelope(integer) },
+  chatList: {
+    200: envelope({
+      type: 'object',
+      required: ['page'],
+      properties: {
+        page: {
+          type: 'object',
+          required: ['records', 'total', 'size', 'current', 'pages'],
+          // The total is numeric text.
+          properties: { records: listOf(chatSummary), total: string, size: integer, current: integer, pages: integer },
+          additionalProperties: false,
+        },
+      },
+      additionalProperties: false,
+    }),
+  },
+  stationSummary: {
+    200: envelope({
+      type: 'object',
+      required: ['unReadNum', 'createTime'],
+      properties: { unReadNum: string, createTime: string },
+      additionalProperties: false,
+    }),
+  },
+  stationList: {
+    200: countedEnvelope(
+      listOf({
+        type: 'object',
+        required: ['id', 'infoType', 'title', 'time', 'content'],
+        properties: { id: integer, infoType: integer, title: string, time: string, content: string },
+        additionalProperties: false,
+      }),
+    ),
+  },
+  marked: { 200: envelope({ type: 'object', required: ['updated'], properties: { updated: integer }, additionalProperties: false }) },
+} as const
+
 /** One chat list entry; kinds and counts go out as text where the row says so, as the platform does. */
-export function chatSummaryOf(r: ChatRow): Record<string, unknown> {
+export function chatSummaryOf(r: ChatRow): FromSchema<typeof chatSummary> {
   return {
     id: r.id,
     infoType: r.info_type_as_text ? String(r.info_type) : r.info_type,
@@ -79,7 +177,7 @@ export function chatSummaryOf(r: ChatRow): Record<string, unknown> {
   }
 }
 
-export function chatRecordOf(r: RecordRow): Record<string, unknown> {
+export function chatRecordOf(r: RecordRow): FromSchema<typeof chatRecord> {
   return {
     id: r.id,
     content: r.content,
@@ -90,7 +188,7 @@ export function chatRecordOf(r: RecordRow): Record<string, unknown> {
   }
 }
 
-function partnerOf(p: Partner): Record<string, unknown> {
+function partnerOf(p: Partner): FromSchema<typeof partner> {
   return { id: p.id, senderId: p.sender_id, senderName: p.sender_name, roomNumber: p.room_number, senderHeadUrl: p.sender_head_url }
 }
 
@@ -102,8 +200,8 @@ export const MAX_CHAT_LINE = 300
 const conversationRef = {
   chatId: { type: 'integer', minimum: 1, maximum: 2 ** 31 },
   senderId: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' },
-}
-const oneConversation = [{ required: ['chatId'] }, { required: ['senderId'] }]
+} as const
+const oneConversation = [{ required: ['chatId'] }, { required: ['senderId'] }] as const
 
 const chatRecordSchema = {
   body: {
@@ -160,7 +258,7 @@ const chatListSchema = {
   },
 } as const
 
-const stationPathSchema = (kind: object) =>
+const stationPathSchema = <Kind extends typeof userKind | typeof messageKind>(kind: Kind) =>
   ({
     params: {
       type: 'object',
@@ -183,7 +281,7 @@ const stationListSchema = {
 
 const staffRef = {
   username: { type: 'string', minLength: 1, maxLength: 64 },
-}
+} as const
 
 const adminChatSchema = {
   body: {
@@ -215,46 +313,17 @@ const adminStationSchema = {
   },
 } as const
 
-interface UnreadBody {
-  type: number
-  userId: string
-}
-
-interface ChatListBody {
-  page: { currentPage: number; pageSize: number }
-  params: { type: number; userId: string }
-}
-
 interface ConversationRef {
   chatId?: number
   senderId?: string
-}
-
-interface ChatRecordBody extends ConversationRef {
-  pageNo: number
-  pageSize: number
-}
-
-interface SendChatBody extends ConversationRef {
-  content: string
-}
-
-interface StationParams {
-  userId: string
-  type: number
-}
-
-interface StationQuery {
-  infoType: number
-  pageNo: number
-  pageSize: number
 }
 
 function staffId(request: FastifyRequest): number {
   return request.staff.id
 }
 
-export default async function messageRoutes(app: FastifyInstance): Promise<void> {
+export default async function messageRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
   const { db } = app
 
   const chatUnread = db.prepare<[number, number], number>(
@@ -319,7 +388,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     return found
   }
 
-  app.post<{ Body: ChatRecordBody }>('/chat/pageChatRecord', { schema: chatRecordSchema }, (request) => {
+  app.post('/chat/pageChatRecord', { schema: { ...chatRecordSchema, response: answers.records } }, (request) => {
     const { pageNo, pageSize } = request.body
     const chat = conversationOf(request, request.body)
     if (chat.id === null) return ok({ records: [], total: 0, chat: partnerOf(chat) })
@@ -330,9 +399,12 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     return ok({ records, total, chat: partnerOf(chat) })
   })
 
-  app.post<{ Body: SendChatBody }>('/chat/sendChatMessage', { schema: sendChatSchema }, (request, reply) => {
+  app.post('/chat/sendChatMessage', { schema: { ...sendChatSchema, response: answers.sent } }, (request, reply) => {
     const content = request.body.content
-    if (content.trim() === '') return fail(reply, 400, 400, '不能发送空白消息')
+    if (content.trim() === '') {
+      fail(reply, 400, 400, '不能发送空白消息')
+      return
+    }
     const staff = request.staff
     const time = timeText(new Date())
     const stored = db.transaction(() => {
@@ -353,12 +425,12 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
 
   const markRead = db.prepare<[number, number]>('UPDATE station_message SET is_read = 1 WHERE staff_id = ? AND info_type = ? AND is_read = 0')
 
-  app.post<{ Body: UnreadBody }>('/chat/getUnreadNum', { schema: unreadSchema }, (request) => {
+  app.post('/chat/getUnreadNum', { schema: { ...unreadSchema, response: answers.unread } }, (request) => {
     requireSelf(request, request.body.userId)
     return ok(chatUnread.get(staffId(request), CONVERSATION) ?? 0)
   })
 
-  app.post<{ Body: ChatListBody }>('/chat/pageChatList', { schema: chatListSchema }, (request) => {
+  app.post('/chat/pageChatList', { schema: { ...chatListSchema, response: answers.chatList } }, (request) => {
     const { page, params } = request.body
     requireSelf(request, params.userId)
     const owner = staffId(request)
@@ -376,9 +448,9 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
   })
 
   // The station summary answers code 0 on success: that is what its callers test.
-  app.post<{ Params: StationParams }>(
+  app.post(
     '/user-center/message/station/getUnreadNum/:userId/:type',
-    { schema: stationPathSchema(userKind) },
+    { schema: { ...stationPathSchema(userKind), response: answers.stationSummary } },
     (request) => {
       requireSelf(request, request.params.userId)
       const id = staffId(request)
@@ -388,7 +460,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.get<{ Querystring: StationQuery }>('/user-center/message/station/list/', { schema: stationListSchema }, (request) => {
+  app.get('/user-center/message/station/list/', { schema: { ...stationListSchema, response: answers.stationList } }, (request) => {
     const { infoType, pageNo, pageSize } = request.query
     const id = staffId(request)
     const rows = stationPage.all(id, infoType, pageSize, (pageNo - 1) * pageSize)
@@ -398,9 +470,9 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     )
   })
 
-  app.post<{ Params: StationParams }>(
+  app.post(
     '/user-center/message/station/update/:userId/:type',
-    { schema: stationPathSchema(messageKind) },
+    { schema: { ...stationPathSchema(messageKind), response: answers.marked } },
     (request) => {
       requireSelf(request, request.params.userId)
       const updated = markRead.run(staffId(request), request.params.type).changes
@@ -433,7 +505,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     'INSERT INTO station_message (staff_id, info_type, title, content, create_time, is_read) VALUES (@staffId, @infoType, @title, @content, @time, 0)',
   )
 
-  app.post<{ Body: { username: string; content: string; chatId?: number; senderId?: string; senderName?: string; roomNumber?: string } }>(
+  app.post(
     '/demo-admin/message/chat',
     { schema: adminChatSchema, config: { public: true } },
     (request, reply) => {
@@ -469,7 +541,7 @@ export default async function messageRoutes(app: FastifyInstance): Promise<void>
     },
   )
 
-  app.post<{ Body: { username: string; title: string; content: string; infoType?: number } }>(
+  app.post(
     '/demo-admin/message/station',
     { schema: adminStationSchema, config: { public: true } },
     (request, reply) => {

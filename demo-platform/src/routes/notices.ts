@@ -13,9 +13,8 @@ import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { lookupToken } from '../auth.js'
-import { FORBIDDEN, NOT_SIGNED_IN, SESSION_EXPIRED, fail, ok } from '../http.js'
+import { adminOnly, fail, FORBIDDEN, NOT_SIGNED_IN, ok, SESSION_EXPIRED, withSchemaTypes } from '../http.js'
 import { tokenKey, type PushNotice, type PushStream } from '../notices.js'
-import { adminOnly } from './admin.js'
 
 const STAFF_ID = /^[0-9]{1,12}$/
 const KEEP_ALIVE_MS = 25_000
@@ -57,7 +56,8 @@ export function eventText(notice: PushNotice): string {
   return `data: ${JSON.stringify(notice)}\n\n`
 }
 
-export default async function noticesRoutes(app: FastifyInstance): Promise<void> {
+export default async function noticesRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
   const staffExists = app.db.prepare<[number], number>('SELECT 1 FROM staff WHERE id = ?').pluck()
   const staffByUsername = app.db.prepare<[string], number>('SELECT id FROM staff WHERE username = ?').pluck()
   const tokenState = app.db.prepare<[string], { expired: number; created_at: string; last_used_at: string | null }>(
@@ -136,7 +136,7 @@ export default async function noticesRoutes(app: FastifyInstance): Promise<void>
   // A stream keeps no token in use; it looks whether its token has ended this often.
   const recheckMs = Math.max(50, Math.min(KEEP_ALIVE_MS, Math.floor((settings.tokenLifetimeSeconds * 1000) / 4)))
 
-  app.get<{ Querystring: { alias: string; token?: string } }>('/push/stream', { schema: streamSchema, config: { public: true } }, (request, reply) => {
+  app.get('/push/stream', { schema: streamSchema, config: { public: true } }, (request, reply) => {
     const { alias, token } = request.query
     const found = lookupToken(app.db, token, { lifetimeSeconds: app.settings.tokenLifetimeSeconds, maxAgeSeconds: app.settings.tokenMaxAgeSeconds })
     if (!found) return fail(reply, 401, NOT_SIGNED_IN.code, NOT_SIGNED_IN.msg)
@@ -194,7 +194,7 @@ export default async function noticesRoutes(app: FastifyInstance): Promise<void>
 
   if (!adminOnly(app)) return
 
-  app.post<{ Body: { alias?: string; username?: string; title?: string; content: string; extras?: Record<string, unknown> } }>(
+  app.post(
     '/demo-admin/push',
     { schema: pushSchema, config: { public: true } },
     (request, reply) => {

@@ -4,10 +4,9 @@
  */
 
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../http.js'
+import { adminOnly, fail, ok, withSchemaTypes } from '../http.js'
 import { APP_ID } from '../domain/apps.js'
 import { timeText } from '../domain/time.js'
-import { adminOnly } from './admin.js'
 
 export const CHECK_PATH = '/api/qev-application-manage/application/qevApplicationPublish/isNeedUpdate'
 
@@ -34,7 +33,7 @@ interface PublishRow {
 }
 
 // 1 or 2, as a number or numeric text.
-const platform = { type: 'integer', enum: [1, 2] }
+const platform = { type: 'integer', enum: [1, 2] } as const
 
 const checkSchema = {
   querystring: {
@@ -44,6 +43,42 @@ const checkSchema = {
       appId: { type: 'string', minLength: 1, maxLength: 64 },
       versionNo: { type: 'string', pattern: VERSION },
       platform,
+    },
+  },
+  response: {
+    // Not an envelope: the check answers `result` alone.
+    200: {
+      type: 'object',
+      required: ['result'],
+      properties: {
+        result: {
+          type: 'object',
+          required: ['isNeedUpdate', 'applicationPublish'],
+          properties: {
+            // 1 when a newer version is published, with it beside.
+            isNeedUpdate: { type: 'integer' },
+            applicationPublish: {
+              anyOf: [
+                {
+                  type: 'object',
+                  required: ['versionNo', 'forceUpdate', 'title', 'content', 'appUrl'],
+                  properties: {
+                    versionNo: { type: 'string' },
+                    forceUpdate: { type: 'integer' },
+                    title: { type: 'string' },
+                    content: { type: 'string' },
+                    appUrl: { type: 'string' },
+                  },
+                  additionalProperties: false,
+                },
+                { type: 'null' },
+              ],
+            },
+          },
+          additionalProperties: false,
+        },
+      },
+      additionalProperties: false,
     },
   },
 } as const
@@ -79,16 +114,6 @@ const withdrawSchema = {
   },
 } as const
 
-interface PublishBody {
-  appId?: string
-  platform: number | string
-  versionNo: string
-  forceUpdate: 1 | 2
-  title?: string
-  content?: string
-  appUrl?: string
-}
-
 /** The newest published version of the app for the platform, if it is newer than `running`. */
 export function newerVersion(app: FastifyInstance, appId: string, platformCode: number, running: string): PublishRow | null {
   const rows = app.db
@@ -104,14 +129,14 @@ export function newerVersion(app: FastifyInstance, appId: string, platformCode: 
   return best
 }
 
-export default async function updateRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { appId: string; versionNo: string; platform: number | string } }>(
+export default async function updateRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
+  app.get(
     CHECK_PATH,
     { schema: checkSchema, config: { public: true } },
     (request) => {
       const { appId, versionNo } = request.query
       const found = newerVersion(app, appId, Number(request.query.platform), versionNo)
-      // Not an envelope: the check answers `result` alone.
       return {
         result: found
           ? {
@@ -131,7 +156,7 @@ export default async function updateRoutes(app: FastifyInstance): Promise<void> 
 
   if (!adminOnly(app)) return
 
-  app.post<{ Body: PublishBody }>('/demo-admin/update/publish', { schema: publishSchema, config: { public: true } }, (request) => {
+  app.post('/demo-admin/update/publish', { schema: publishSchema, config: { public: true } }, (request) => {
     const b = request.body
     const forced = b.forceUpdate !== 2
     const { lastInsertRowid } = app.db
@@ -151,7 +176,7 @@ export default async function updateRoutes(app: FastifyInstance): Promise<void> 
     return ok({ id: Number(lastInsertRowid) })
   })
 
-  app.post<{ Body: { appId?: string; platform: number | string; versionNo?: string } }>(
+  app.post(
     '/demo-admin/update/withdraw',
     { schema: withdrawSchema, config: { public: true } },
     (request, reply) => {

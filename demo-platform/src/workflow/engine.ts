@@ -3,16 +3,16 @@
  * candidate of that task may act on it, and acting closes it for all. Every move writes one entry
  * of the instance's history and keeps the incident's status in line with the step it reaches.
  *
- * Refusals are thrown as HttpError: 404 for what does not exist, 403 for a task or process that is
- * not the caller's to act on, 409 for one that is no longer open, 400 for a choice the step does
- * not offer. Callers run each move inside a transaction (the functions do so themselves).
+ * Refusals are thrown as WorkflowRefusal, naming what is wrong (missing, not the caller's, no longer
+ * open, not offered by the step, a choice the step does not offer); the routes say it in HTTP.
+ * Callers run each move inside a transaction (the functions do so themselves).
  */
 
 import type { Database } from 'better-sqlite3'
-import { HttpError } from '../http.js'
 import { timeText } from '../domain/time.js'
 import { takeUpUploads } from '../domain/files.js'
 import { DEFINITIONS, type IncidentKind, type ProcessDefinition } from './definitions.js'
+import { WorkflowRefusal } from './refusal.js'
 
 /** "YYYY-MM-DD HH:mm:ss" in local time, the form every time of the platform is written in. */
 export const STATUS_COMPLETED = 4
@@ -83,10 +83,10 @@ export interface Actor {
 const START_ACTIVITY = '事件上报'
 
 const refuse = {
-  noTask: () => new HttpError(404, 404, '任务不存在'),
-  notYours: () => new HttpError(403, 403, '该任务不在您的待办中'),
-  closed: () => new HttpError(409, 409, '该任务已处理，请刷新后查看'),
-  notAllowed: () => new HttpError(403, 403, '当前环节不允许此操作'),
+  noTask: () => new WorkflowRefusal('missing', '任务不存在'),
+  notYours: () => new WorkflowRefusal('notYours', '该任务不在您的待办中'),
+  closed: () => new WorkflowRefusal('closed', '该任务已处理，请刷新后查看'),
+  notAllowed: () => new WorkflowRefusal('notAllowed', '当前环节不允许此操作'),
 }
 
 // ---------- definitions ----------
@@ -252,15 +252,15 @@ export function canSupervise(db: Database, instanceId: number, staffId: number):
   return superviseRefusal(db, instanceId, staffId) === null
 }
 
-function superviseRefusal(db: Database, instanceId: number, staffId: number): HttpError | null {
+function superviseRefusal(db: Database, instanceId: number, staffId: number): WorkflowRefusal | null {
   const row = db
     .prepare<[number], { state: string; iz_supervise: number }>(
       'SELECT w.state, i.iz_supervise FROM wf_instance w JOIN incident i ON i.instance_id = w.id WHERE w.id = ?',
     )
     .get(instanceId)
-  if (!row) return new HttpError(404, 404, '流程不存在')
-  if (row.state !== 'running') return new HttpError(409, 409, '流程已结束，无需督办')
-  if (row.iz_supervise === 1) return new HttpError(409, 409, '该事件已在督办中')
+  if (!row) return new WorkflowRefusal('missing', '流程不存在')
+  if (row.state !== 'running') return new WorkflowRefusal('closed', '流程已结束，无需督办')
+  if (row.iz_supervise === 1) return new WorkflowRefusal('closed', '该事件已在督办中')
   const role = db.prepare<[number], { role: string }>('SELECT role FROM staff WHERE id = ?').get(staffId)?.role
   if (role === 'supervisor') return null
   const handler = db
@@ -269,7 +269,7 @@ function superviseRefusal(db: Database, instanceId: number, staffId: number): Ht
        WHERE k.instance_id = ? AND k.state = 'open' AND c.staff_id = ? AND s.can_supervise = 1`,
     )
     .get(instanceId, staffId)
-  return handler ? null : new HttpError(403, 403, '您无权督办该事件')
+  return handler ? null : new WorkflowRefusal('notYours', '您无权督办该事件')
 }
 
 // ---------- moving ----------
@@ -354,7 +354,7 @@ export function advance(db: Database, input: AdvanceInput): { status: number; ta
     if (!allowed) throw refuse.notAllowed()
     const flows = flowsOfStep(db, t.step.id)
     const flow = input.flowId == null ? flows[0] : flows.find((f) => f.id === input.flowId)
-    if (!flow) throw new HttpError(400, 400, '所选流向不属于当前环节')
+    if (!flow) throw new WorkflowRefusal('badChoice', '所选流向不属于当前环节')
     const at = timeText(input.at)
 
     let nextTask: number | null = null
@@ -364,12 +364,12 @@ export function advance(db: Database, input: AdvanceInput): { status: number; ta
       endInstance(db, t.instanceId, at)
     } else {
       const target = stepById(db, flow.target_step_id)
-      if (!target) throw new HttpError(400, 400, '所选流向不属于当前环节')
+      if (!target) throw new WorkflowRefusal('badChoice', '所选流向不属于当前环节')
       const candidates = stepCandidates(db, target.id).map((s) => s.id)
       let handlers = candidates
       if (input.nextUsers !== undefined) {
-        if (input.nextUsers.length === 0) throw new HttpError(400, 400, '请选择事件处理人')
-        if (!input.nextUsers.every((id) => candidates.includes(id))) throw new HttpError(400, 400, '所选处理人不能处理该环节')
+        if (input.nextUsers.length === 0) throw new WorkflowRefusal('badChoice', '请选择事件处理人')
+        if (!input.nextUsers.every((id) => candidates.includes(id))) throw new WorkflowRefusal('badChoice', '所选处理人不能处理该环节')
         handlers = candidates.filter((id) => input.nextUsers?.includes(id))
       }
       closeTask(db, t.taskId, input.staffId, at)
@@ -406,7 +406,7 @@ export function sendBack(db: Database, input: BackInput): { taskId: number } {
     const t = openTask(db, input.taskId, input.staffId)
     if (t.step.can_back !== 1) throw refuse.notAllowed()
     const options = backStepsOf(db, input.taskId, input.staffId)
-    if (!options.some((s) => s.id === input.stepId)) throw new HttpError(400, 400, '驳回节点不可选')
+    if (!options.some((s) => s.id === input.stepId)) throw new WorkflowRefusal('badChoice', '驳回节点不可选')
     const at = timeText(input.at)
     closeTask(db, t.taskId, input.staffId, at)
     const taskId = openTaskAt(db, t.instanceId, input.stepId, stepCandidates(db, input.stepId).map((s) => s.id), at)

@@ -1,6 +1,6 @@
 /** What the problem report dialog edits, and its urgency choices. */
 
-type Id = number | string
+import type { Id } from '@/utils/id'
 
 export interface UrgencyOption {
   value: string

@@ -10,7 +10,7 @@ import type { SeedContext } from './context.js'
 import { EVENT_MEDIA_PREFIX } from '../../demoMedia.js'
 import { ACCOUNTS, type IncidentKind } from '../../workflow/definitions.js'
 import { advance, finish, installDefinitions, sendBack, supervise } from '../../workflow/engine.js'
-import { raiseIncident } from '../../domain/incidents.js'
+import { raiseIncident } from '../../workflow/incidents.js'
 
 const media = (name: string) => `${EVENT_MEDIA_PREFIX}${name}.png`
 

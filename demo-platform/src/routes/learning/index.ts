@@ -8,17 +8,18 @@
 
 import type { FastifyInstance } from 'fastify'
 import { listAssignments, scoreAnswers } from '../../domain/learning.js'
-import { FORBIDDEN, HttpError, ok, requireSelf } from '../../http.js'
+import { FORBIDDEN, HttpError, ok, requireSelf, withSchemaTypes } from '../../http.js'
 import { parseTimeText, timeText } from '../../domain/time.js'
 import { assignedTask, finishable, ownAssignment, playlistLength, playlistOf, playlistOffset, questionsOf, reachableOffset, recordAttempt, taskOf, totalScoreOf } from './rows.js'
 import { bad, likeEscape, parseAnswerMap, schemas } from './schemas.js'
 
 const BASE = '/cultural-center/learn'
 
-export default async function learningRoutes(app: FastifyInstance): Promise<void> {
+export default async function learningRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
   const { db } = app
 
-  app.post<{ Body: { userId: number; pageNum: number; pageSize: number; type?: number } }>(
+  app.post(
     `${BASE}/learnTaskUser/app/findLearnTaskUser`,
     { schema: schemas.findLearnTaskUser },
     (request) => {
@@ -28,7 +29,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.post<{ Params: { taskId: number } }>(`${BASE}/learnTask/getLearnTaskById/:taskId`, { schema: schemas.taskById }, (request) => {
+  app.post(`${BASE}/learnTask/getLearnTaskById/:taskId`, { schema: schemas.taskById }, (request) => {
     const t = assignedTask(db, request, request.params.taskId)
     const counts = new Map<number, number>()
     if (t.paper_id !== null) for (const q of questionsOf(db, t.paper_id)) counts.set(q.type, (counts.get(q.type) ?? 0) + 1)
@@ -51,7 +52,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     })
   })
 
-  app.post<{ Params: { videoId: number } }>(`${BASE}/learnVideo/getLearnVideoById/:videoId`, { schema: schemas.videoById }, (request) => {
+  app.post(`${BASE}/learnVideo/getLearnVideoById/:videoId`, { schema: schemas.videoById }, (request) => {
     const { videoId } = request.params
     const course = db
       .prepare<[number], { id: number; name: string; details: string; cover_url: string }>('SELECT id, name, details, cover_url FROM learn_video WHERE id = ?')
@@ -82,7 +83,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     })
   })
 
-  app.post<{ Body: { videoId: number; videoUrl?: string; videoTime?: number } }>(
+  app.post(
     `${BASE}/learnVideo/saveLookTime`,
     { schema: schemas.saveLookTime },
     (request) => {
@@ -107,7 +108,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.post<{ Body: { taskId: number; userId: number; videoId: number; companyId?: number | string; orgId?: number | string; time: number } }>(
+  app.post(
     `${BASE}/learnTimeUser/add`,
     { schema: schemas.learnTimeAdd },
     (request) => {
@@ -141,7 +142,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.post<{ Params: { taskUserId: number; progress: number } }>(
+  app.post(
     `${BASE}/learnTaskUser/app/updateProgress/:taskUserId/:progress`,
     { schema: schemas.updateProgress },
     (request) => {
@@ -160,7 +161,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.post<{ Body: { taskUserId: number; videoStarsNum?: number; testStarsNum?: number; feedback?: string } }>(
+  app.post(
     `${BASE}/learnTaskUser/app/evaluation`,
     { schema: schemas.evaluation },
     (request) => {
@@ -173,7 +174,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.post<{ Body: { id: number; pageNum: number; pageSize: number; type?: number } }>(
+  app.post(
     `${BASE}/learnPaper/getLearnPaperById`,
     { schema: schemas.paperById },
     (request) => {
@@ -193,7 +194,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.post<{ Body: { answerMap: string; taskId: number; answerTime: number; paperId: number; taskUserId: number } }>(
+  app.post(
     `${BASE}/learnTaskUser/app/submitPaper`,
     { schema: schemas.submitPaper },
     (request) => {
@@ -219,7 +220,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.post<{ Body: { userId: number; pageNum: number; pageSize: number } }>(
+  app.post(
     `${BASE}/learnTaskUser/app/findScoreByUserId`,
     { schema: schemas.findScore },
     (request) => {
@@ -251,7 +252,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     },
   )
 
-  app.post<{ Params: { taskUserId: number } }>(`${BASE}/learnTaskUser/getTaskUserById/:taskUserId`, { schema: schemas.taskUserById }, (request) => {
+  app.post(`${BASE}/learnTaskUser/getTaskUserById/:taskUserId`, { schema: schemas.taskUserById }, (request) => {
     const row = ownAssignment(db, request, request.params.taskUserId)
     const attempt = recordAttempt(db, row.id)
     const task = taskOf(db, row.task_id)
@@ -270,7 +271,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     })
   })
 
-  app.post<{ Body: { pageNum: number; pageSize: number; type?: number } }>(`${BASE}/learnType/find`, { schema: schemas.typeFind }, (request) => {
+  app.post(`${BASE}/learnType/find`, { schema: schemas.typeFind }, (request) => {
     const { pageNum, pageSize, type = 1 } = request.body
     const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM learn_type WHERE type = ?').get(type)?.n ?? 0
     const records = db
@@ -279,7 +280,7 @@ export default async function learningRoutes(app: FastifyInstance): Promise<void
     return ok({ total, records })
   })
 
-  app.post<{ Body: { name?: string; pageNum: number; pageSize: number; videoTypeId: number } }>(
+  app.post(
     `${BASE}/learnVideo/find`,
     { schema: schemas.videoFind },
     (request) => {

@@ -6,13 +6,13 @@
  */
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { createRectificationIncident } from '../../domain/incidents.js'
+import { createRectificationIncident } from '../../workflow/incidents.js'
 import { FINISHED, OPEN, todayText } from '../../domain/patrolTasks.js'
-import { HttpError, ok, type StaffRow } from '../../http.js'
+import { HttpError, ok, type StaffRow, withSchemaTypes } from '../../http.js'
 import { timeText } from '../../domain/time.js'
 import { ownPictures, takeUpUploads } from '../../domain/files.js'
 import { CONTENT_SELECT, type ContentRow, historyItemRow, itemRow, jsonList, ordinaryRow, originOf, RECORD_SELECT, type RecordRow, supervisionRow, taskRow } from './rows.js'
-import { type ContentUpdateBody, type Id, PICTURE, type RectificationBody, schemas } from './schemas.js'
+import { answers, PICTURE, schemas } from './schemas.js'
 
 // ---------- rules ----------
 
@@ -32,7 +32,8 @@ function pictureList(joined: string | undefined, publicOrigin: string): string[]
   return ownPictures(list, publicOrigin)
 }
 
-export default async function patrolRoutes(app: FastifyInstance): Promise<void> {
+export default async function patrolRoutes(instance: FastifyInstance): Promise<void> {
+  const app = withSchemaTypes(instance)
   const { db } = app
 
   const recordById = db.prepare<[number], RecordRow>(`${RECORD_SELECT} WHERE r.id = ?`)
@@ -69,36 +70,38 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
 
   // ----- reads of the worker -----
 
-  app.get('/manage-center/village/all', () => ok(db.prepare('SELECT id, name FROM village ORDER BY id').all()))
+  app.get('/manage-center/village/all', { schema: { response: answers.villages } }, () =>
+    ok(db.prepare<[], { id: number; name: string }>('SELECT id, name FROM village ORDER BY id').all()),
+  )
 
-  app.get('/api-event/task/app/getToDoTaskList', (request) => {
+  app.get('/api-event/task/app/getToDoTaskList', { schema: { response: answers.taskRecords } }, (request) => {
     const origin = originOf(app, request)
     return ok(openRecordsOf.all(request.staff.id).map((r) => taskRow(r, origin)))
   })
 
-  app.get('/event-center/task/app/getTaskRecord', (request) => {
+  app.get('/event-center/task/app/getTaskRecord', { schema: { response: answers.taskRecords } }, (request) => {
     const origin = originOf(app, request)
     return ok(recordsOf.all(request.staff.id).map((r) => taskRow(r, origin)))
   })
 
-  app.get<{ Params: { taskRecordId: number } }>('/api-event/task/app/getInspectToDoTaskDetail/:taskRecordId', { schema: schemas.record }, (request) => {
+  app.get('/api-event/task/app/getInspectToDoTaskDetail/:taskRecordId', { schema: { ...schemas.record, response: answers.items } }, (request) => {
     const r = ownRecord(request, request.params.taskRecordId, false)
     return ok(openContentsOf.all(r.id).map(itemRow))
   })
 
-  app.get<{ Params: { taskRecordId: number } }>('/api-event/task/app/getInspectHistoryDetail/:taskRecordId', { schema: schemas.record }, (request) => {
+  app.get('/api-event/task/app/getInspectHistoryDetail/:taskRecordId', { schema: { ...schemas.record, response: answers.historyItems } }, (request) => {
     const r = ownRecord(request, request.params.taskRecordId, false)
     const origin = originOf(app, request)
     return ok(contentsOf.all(r.id).map((c) => historyItemRow(c, origin)))
   })
 
-  app.get<{ Params: { taskRecordId: number } }>('/api-event/task/app/getNormalToDoTaskDetail/:taskRecordId', { schema: schemas.record }, (request) => {
+  app.get('/api-event/task/app/getNormalToDoTaskDetail/:taskRecordId', { schema: { ...schemas.record, response: answers.ordinaryItems } }, (request) => {
     const r = ownRecord(request, request.params.taskRecordId, true)
     const origin = originOf(app, request)
     return ok(contentsOf.all(r.id).map((c) => ordinaryRow(c, r, origin, false)))
   })
 
-  app.get<{ Params: { taskRecordId: number } }>('/api-event/task/app/getNormalHistoryDetail/:taskRecordId', { schema: schemas.record }, (request) => {
+  app.get('/api-event/task/app/getNormalHistoryDetail/:taskRecordId', { schema: { ...schemas.record, response: answers.ordinaryHistoryItems } }, (request) => {
     const r = ownRecord(request, request.params.taskRecordId, true)
     const origin = originOf(app, request)
     return ok(contentsOf.all(r.id).map((c) => ordinaryRow(c, r, origin, true)))
@@ -114,7 +117,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
   const openLeft = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM patrol_record_content WHERE record_id = ? AND status IS NULL')
   const setHandleStatus = db.prepare('UPDATE patrol_task_record SET handle_status = @status, finished_at = @finishedAt WHERE id = @id')
 
-  app.post<{ Body: ContentUpdateBody }>('/event-center/taskrecordcontent/update', { schema: schemas.update }, (request) => {
+  app.post('/event-center/taskrecordcontent/update', { schema: { ...schemas.update, response: answers.recorded } }, (request) => {
     const body = request.body
     const contentId = Number(body.id)
     const value = body.value === undefined || body.value === null ? '' : String(body.value).trim()
@@ -159,7 +162,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
     .pluck()
   const underRectification = db.prepare('UPDATE patrol_task_record SET handle_status = 4 WHERE id = ? AND handle_status = 2')
 
-  app.post<{ Body: RectificationBody[] }>('/event-center/taskrecord/rectificationByIds', { schema: schemas.rectification }, (request) => {
+  app.post('/event-center/taskrecord/rectificationByIds', { schema: { ...schemas.rectification, response: answers.raised } }, (request) => {
     const staff = request.staff
     return db.transaction(() => {
       const incidents: number[] = []
@@ -211,16 +214,16 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
 
   // ----- supervision -----
 
-  app.get<{ Params: { checkFlag: number; isToday: number } }>('/event-center/taskrecord/checkList/:checkFlag/:isToday', { schema: schemas.checkList }, (request) => {
+  app.get('/event-center/taskrecord/checkList/:checkFlag/:isToday', { schema: { ...schemas.checkList, response: answers.taskRecords } }, (request) => {
     requireSupervisor(request.staff)
     const { checkFlag, isToday } = request.params
     const origin = originOf(app, request)
     return ok(finishedRecords.all({ checkFlag, day: isToday === 1 ? todayText() : null }).map((r) => taskRow(r, origin)))
   })
 
-  app.get<{ Params: { taskRecordId: number; checkFlag: number } }>(
+  app.get(
     '/event-center/taskrecord/getDetailById/:taskRecordId/:checkFlag',
-    { schema: schemas.detail },
+    { schema: { ...schemas.detail, response: answers.supervisionItems } },
     (request) => {
       requireSupervisor(request.staff)
       const r = finishedRecord(request.params.taskRecordId)
@@ -243,9 +246,9 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
     if ((uncheckedLeft.get(c.record_id)?.n ?? 0) === 0) checkRecord.run({ id: c.record_id, by, at })
   }
 
-  app.post<{ Params: { taskRecordContentId: number } }>(
+  app.post(
     '/event-center/taskrecord/checkContentById/:taskRecordContentId',
-    { schema: schemas.content },
+    { schema: { ...schemas.content, response: answers.done } },
     (request) => {
       requireSupervisor(request.staff)
       db.transaction(() => spotCheckContent(request.params.taskRecordContentId, request.staff.id, timeText(new Date())))()
@@ -253,7 +256,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
     },
   )
 
-  app.post<{ Body: Id[] }>('/event-center/taskrecord/checkContentByIds', { schema: schemas.ids }, (request) => {
+  app.post('/event-center/taskrecord/checkContentByIds', { schema: { ...schemas.ids, response: answers.done } }, (request) => {
     requireSupervisor(request.staff)
     const at = timeText(new Date())
     db.transaction(() => {
@@ -262,7 +265,7 @@ export default async function patrolRoutes(app: FastifyInstance): Promise<void> 
     return { code: 200, msg: '抽查成功', data: null }
   })
 
-  app.post<{ Body: Id[] }>('/event-center/taskrecord/checkByIds', { schema: schemas.ids }, (request) => {
+  app.post('/event-center/taskrecord/checkByIds', { schema: { ...schemas.ids, response: answers.done } }, (request) => {
     requireSupervisor(request.staff)
     const at = timeText(new Date())
     const by = request.staff.id

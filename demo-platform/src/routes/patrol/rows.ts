@@ -1,6 +1,8 @@
 /** Rows of the patrol tables and the answers the services build from them. */
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
+import type { historyItem, item, ordinaryHistoryItem, ordinaryItem, supervisionItem, taskRecord } from './schemas.js'
 
 export interface RecordRow {
   id: number
@@ -82,7 +84,7 @@ export function jsonList(text: string): string[] {
 }
 
 /** A task record as the lists give it; some numbers as text, the way the platform sends them. */
-export function taskRow(r: RecordRow, origin: string): Record<string, unknown> {
+export function taskRow(r: RecordRow, origin: string): FromSchema<typeof taskRecord> {
   return {
     taskRecordId: r.id,
     taskType: r.task_type,
@@ -100,7 +102,7 @@ export function taskRow(r: RecordRow, origin: string): Record<string, unknown> {
   }
 }
 
-export function itemRow(c: ContentRow): Record<string, unknown> {
+export function itemRow(c: ContentRow): FromSchema<typeof item> {
   return {
     taskRecordContentId: c.id,
     serialNumber: c.serial_number,
@@ -116,7 +118,7 @@ export function itemRow(c: ContentRow): Record<string, unknown> {
   }
 }
 
-export function historyItemRow(c: ContentRow, origin: string): Record<string, unknown> {
+export function historyItemRow(c: ContentRow, origin: string): FromSchema<typeof historyItem> {
   return {
     ...itemRow(c),
     rectificationFlag: c.rectification_flag,
@@ -125,7 +127,7 @@ export function historyItemRow(c: ContentRow, origin: string): Record<string, un
   }
 }
 
-export function supervisionRow(c: ContentRow, r: RecordRow, origin: string): Record<string, unknown> {
+export function supervisionRow(c: ContentRow, r: RecordRow, origin: string): FromSchema<typeof supervisionItem> {
   return {
     ...itemRow(c),
     createTime: r.create_time,
@@ -144,11 +146,13 @@ export function supervisionRow(c: ContentRow, r: RecordRow, origin: string): Rec
   }
 }
 
-export function ordinaryRow(c: ContentRow, r: RecordRow, origin: string, history: boolean): Record<string, unknown> {
+export function ordinaryRow(c: ContentRow, r: RecordRow, origin: string, history: false): FromSchema<typeof ordinaryItem>
+export function ordinaryRow(c: ContentRow, r: RecordRow, origin: string, history: true): FromSchema<typeof ordinaryHistoryItem>
+export function ordinaryRow(c: ContentRow, r: RecordRow, origin: string, history: boolean): FromSchema<typeof ordinaryItem> | FromSchema<typeof ordinaryHistoryItem> {
   const depts = jsonList(r.dept_names)
   const posts = jsonList(r.assign_dept_names)
   const users = jsonList(r.assign_user_names)
-  const base: Record<string, unknown> = {
+  const base = {
     taskType: r.task_type_name,
     taskName: r.task_name,
     beginTime: r.begin_time,

@@ -8,8 +8,7 @@ import type { Photo } from '@/components/photoGrid'
 import type { ContentUpdate, OrdinaryTaskDetail, PatrolTask, TaskRecordContent } from '@/services/patrol'
 import { looseEq, toText } from '@/utils/loose'
 import { isReadingItem } from './problemReport'
-
-type Id = number | string
+import type { Id } from '@/utils/id'
 
 /** Inspection detail: the update recording `item` as normal (1) or abnormal (2). */
 export function detailContentUpdate(item: Pick<TaskRecordContent, 'taskRecordContentId' | 'executeStandard' | 'value'>, status: 1 | 2, pollingValue = ''): ContentUpdate {

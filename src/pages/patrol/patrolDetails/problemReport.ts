@@ -10,8 +10,7 @@ import { getSessionRecord } from '@/services/storage'
 import { doneText } from '@/services/offline'
 import { looseEq } from '@/utils/loose'
 import { isStrictlyInsideRange, type Bound } from './readingRange'
-
-type Id = number | string
+import type { Id } from '@/utils/id'
 
 
 export interface FaultForm extends ProblemReportForm {

@@ -4,7 +4,8 @@
  */
 
 import type { Photo } from '@/components/photoGrid'
-import type { BackStep, NextFlow } from '@/services/event'
+import type { ApproveBody, BackBody, BackStep, CompleteBody, DealBody, FinishBody, NextFlow } from '@/services/event'
+import type { Id } from '@/utils/id'
 import { looseEq } from '@/utils/loose'
 import type { FormMember } from './formMembers'
 
@@ -15,8 +16,8 @@ export const SECTION_TITLES: Record<FormMode, string> = { 1: '事件处理', 2: 
 /** The form parameter as the details page builds it; the form reads these three fields. */
 export interface FormParam {
   active?: unknown
-  taskId?: string | number
-  id?: string | number
+  taskId?: Id
+  id?: Id
   [k: string]: unknown
 }
 
@@ -35,25 +36,25 @@ export interface FormInputs {
   comment: string
   photos: Photo[]
   /** Mode 4: the chosen step to go back to ('' when none). */
-  backStepId: string | number
+  backStepId: Id
   /** Complaint form, mode 1. */
-  flowId: string | number
-  nextIds: Array<string | number>
+  flowId: Id
+  nextIds: Id[]
 }
 
 export type Submission =
   | { kind: 'refuse'; toast: string }
   | { kind: 'none' }
-  | { kind: 'eventDeal'; body: { dealMessage: string; imgs: string | number; incidentId: string | number; taskId: string | number } }
-  | { kind: 'eventComplete'; body: { taskId: string | number; message: string; flowId: string | number; nextUsers: Array<string | number>; imgs: string } }
-  | { kind: 'eventAppro'; body: { taskId: string | number; message: string } }
-  | { kind: 'eventBackToStep'; body: { taskId: string | number; message: string; flowId: string | number } }
-  | { kind: 'eventFinish'; body: { message: string; taskId: string | number } }
+  | { kind: 'eventDeal'; body: DealBody }
+  | { kind: 'eventComplete'; body: CompleteBody }
+  | { kind: 'eventAppro'; body: ApproveBody }
+  | { kind: 'eventBackToStep'; body: BackBody }
+  | { kind: 'eventFinish'; body: FinishBody }
 
 const refuse = (toast: string): Submission => ({ kind: 'refuse', toast })
 
 /** Photo addresses joined by commas in list order; the member's "no photo" value when none. */
-export function joinedPhotos(photos: Photo[], none: 0 | ''): string | number {
+export function joinedPhotos(photos: Photo[], none: 0 | ''): DealBody['imgs'] {
   return photos.length ? photos.map((p) => p.url).join(',') : none
 }
 
@@ -85,7 +86,7 @@ export function submission(member: FormMember, mode: FormMode, param: FormParam,
 }
 
 export interface Option {
-  value: string | number
+  value: Id
   text: string
 }
 
@@ -95,17 +96,17 @@ export function backStepOptions(steps: BackStep[]): Array<BackStep & Option> {
 
 export interface HandlerOption extends Option {
   /** The handler's user id. */
-  userId: string | number
+  userId: Id
 }
 
 export interface FlowChoice {
   flowOptions: Option[]
   flowIndex: number
-  flowId: string | number
+  flowId: Id
   handlerOptions: HandlerOption[]
   /** Ticked positions in the handler list. */
   ticked: number[]
-  nextIds: Array<string | number>
+  nextIds: Id[]
 }
 
 function handlersOf(flow: NextFlow | undefined): HandlerOption[] {
@@ -135,6 +136,6 @@ export function chooseFlow(flows: NextFlow[], index: number, current: FlowChoice
 }
 
 /** The ids of the ticked handlers, in the order of the handler list. */
-export function tickedIds(handlerOptions: HandlerOption[], ticked: number[]): Array<string | number> {
+export function tickedIds(handlerOptions: HandlerOption[], ticked: number[]): Id[] {
   return handlerOptions.filter((h) => ticked.includes(Number(h.value))).map((h) => h.userId)
 }

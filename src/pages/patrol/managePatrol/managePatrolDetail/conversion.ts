@@ -1,8 +1,7 @@
 /** Turning checked items into rectifications ("整改", report type 2) on the supervision detail. */
 
 import type { RectificationEntry, TaskRecordContent } from '@/services/patrol'
-
-type Id = number | string
+import type { Id } from '@/utils/id'
 
 export interface ConversionEntry extends TaskRecordContent {
   villageId: Id | ''
