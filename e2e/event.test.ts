@@ -145,7 +145,7 @@ test.describe('handling incidents from the to-do list', () => {
 
   test('a complaint handed on with a comment and a photo is read, photo included, by the handler it went to, who ends it', async ({ page, platform, errors }) => {
     await signIn(page, platform, '13800000001')
-    const todo = await openTodoIncidents(page)
+    const todo = await openTodo(page, '事件', false)
     await card(todo, '楼上住户连续三晚').tap()
     await topScreen(page, DETAILS).getByRole('button', { name: '提交' }).tap()
 
@@ -169,7 +169,7 @@ test.describe('handling incidents from the to-do list', () => {
     await expect(todo).toBeVisible()
 
     await signInAgain(page, platform, '13800000004')
-    const theirs = await openTodoIncidents(page)
+    const theirs = await openTodo(page, '事件', false)
     await card(theirs, '楼上住户连续三晚').first().tap()
     const details = topScreen(page, DETAILS)
     const entry = details.locator('.ed-entry', { hasText: '请客服与楼上住户约定施工时段' })
