@@ -9,6 +9,7 @@ import { devServer } from './build/devServer.ts'
 import { firstScreens } from './build/firstScreens.ts'
 import { installableApp } from './build/installableApp.ts'
 import { kitIconFont } from './build/kitIconFont.ts'
+import { noDevtoolsHook } from './build/noDevtoolsHook.ts'
 import { precompress } from './build/precompress.ts'
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -16,6 +17,7 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 export default defineConfig({
   plugins: [
     kitIconFont(),
+    noDevtoolsHook(),
     devServer({ platform: process.env.PELLORA_PLATFORM_URL ?? 'http://127.0.0.1:8080', root: here('.') }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
