@@ -23,8 +23,8 @@ export interface PageContext {
 export interface PagedRule {
   /** Whether a further page is to be asked for. */
   more(c: PageContext): boolean
-  /** The footer once a page has landed. */
-  footer(c: PageContext): FooterState
+  /** The footer once a page has landed; by default "loadmore" exactly while there is more. */
+  footer?(c: PageContext): FooterState
 }
 
 /** What an answer does to the list; `null` when it changes nothing. */
@@ -95,7 +95,7 @@ export function usePagedList<Answer, Row>(o: PagedListOptions<Answer, Row>): Pag
     total.value = landing.total
     lastCount = landing.rows.length
     landedAny = true
-    footer.value = o.rule.footer(context())
+    footer.value = o.rule.footer ? o.rule.footer(context()) : o.rule.more(context()) ? 'loadmore' : 'nomore'
   }
 
   function miss(askedFrom: number) {

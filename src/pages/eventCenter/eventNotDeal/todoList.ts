@@ -11,7 +11,7 @@ import { offlineDataLine } from '@/services/offline'
 import { prefetchTodo } from '@/services/offline/prefetch'
 import { incidentSource, tranCode } from '@/services/codeTables'
 import { pageUrl } from '@/native/navigation'
-import { usePagedList } from '@/components/pagedList/pagedList'
+import { usePagedList, type PagedList } from '@/components/pagedList/pagedList'
 import { useSlices } from '@/components/pagedList/slices'
 import { asList, isTruthy, looseEq, toNumber, toText } from '@/utils/loose'
 import { latest } from '@/utils/latest'
@@ -114,7 +114,7 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
   const taskAsks = latest()
   const taskSlices = useSlices<TodoCard>()
   const taskRecords = shallowRef<readonly PatrolTask[]>([])
-  const incidents = usePagedList<IncidentsAnswer, TodoCard>({
+  const incidents: PagedList<TodoCard> = usePagedList<IncidentsAnswer, TodoCard>({
     pageSize: PAGE_SIZE,
     // more while records remain; the footer by the "≥" rule
     rule: { more: (c) => hasMore(c.total, c.page, c.size), footer: (c) => footerAfterPage(c.total, c.page, c.size) },
@@ -122,7 +122,7 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
     read: (res) => {
       if (!looseEq(res.statusCode, 200)) return null
       state.offlineLine = offlineDataLine(res)
-      const from = incidents.rows.value.length
+      const from: number = incidents.rows.value.length
       return { rows: asList<IncidentRecord>(res.data?.data).map((r, i) => incidentCard(withSourceLabel(r), from + i)), total: toNumber(res.data?.count) }
     },
     whileLoading: 'drop',
