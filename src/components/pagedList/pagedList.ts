@@ -3,8 +3,9 @@
  * page counter, one page in flight at a time, dropping answers that belong to an earlier ask, and
  * the footer. Each list brings its own rule for "is there more" and reads its own answers.
  *
- * Rows are held shallowly and marked raw: appending a page replaces the array, and rows already
- * shown keep their identity, so a keyed, memoised row is never drawn again.
+ * Rows are held shallowly and marked raw, and also page by page: appending a page adds one array
+ * and leaves those already shown as they were, so a screen that memoises each page draws only the
+ * new one.
  */
 
 import { markRaw, shallowRef, type ShallowRef } from 'vue'
@@ -61,6 +62,8 @@ export interface PagedListOptions<Answer, Row> {
 
 export interface PagedList<Row> {
   readonly rows: ShallowRef<readonly Row[]>
+  /** The same rows, one array per page that brought some. */
+  readonly pages: ShallowRef<ReadonlyArray<readonly Row[]>>
   readonly footer: ShallowRef<FooterState>
   readonly loading: ShallowRef<boolean>
   readonly total: ShallowRef<number>
@@ -76,6 +79,7 @@ export interface PagedList<Row> {
 
 export function usePagedList<Answer, Row>(o: PagedListOptions<Answer, Row>): PagedList<Row> {
   const rows = shallowRef<readonly Row[]>(raw([]))
+  const pages = shallowRef<ReadonlyArray<readonly Row[]>>(raw([]))
   const footer = shallowRef<FooterState>(o.initialFooter ?? 'loadmore')
   const loading = shallowRef(false)
   const total = shallowRef(0)
@@ -92,6 +96,8 @@ export function usePagedList<Answer, Row>(o: PagedListOptions<Answer, Row>): Pag
   function land(landing: Landing<Row>) {
     const added = landing.rows.map(rawRow)
     rows.value = raw(landing.clear ? added : [...rows.value, ...added])
+    const before = landing.clear ? [] : pages.value
+    pages.value = raw(added.length ? [...before, raw(added)] : [...before])
     total.value = landing.total
     lastCount = landing.rows.length
     landedAny = true
@@ -145,6 +151,7 @@ export function usePagedList<Answer, Row>(o: PagedListOptions<Answer, Row>): Pag
     lastCount = 0
     loading.value = false
     rows.value = raw([])
+    pages.value = raw([])
   }
 
   function reload() {
@@ -168,11 +175,11 @@ export function usePagedList<Answer, Row>(o: PagedListOptions<Answer, Row>): Pag
     reset()
   }
 
-  return { rows, footer, loading, total, page, reload, loadMore, clear }
+  return { rows, pages, footer, loading, total, page, reload, loadMore, clear }
 }
 
 /** No reactive proxy ever wraps a row or the array holding them, wherever they are put. */
-function raw<Row>(list: Row[]): readonly Row[] {
+function raw<T>(list: T[]): readonly T[] {
   return markRaw(list)
 }
 

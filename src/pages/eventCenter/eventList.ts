@@ -58,7 +58,8 @@ export interface EventListState {
   tabIndex: number
   pageNum: number
   total: number
-  readonly cards: readonly IncidentCard[]
+  /** The cards drawn, page by page. */
+  readonly parts: ReadonlyArray<readonly IncidentCard[]>
   readonly records: readonly IncidentRecord[]
   empty: boolean
   loading: boolean
@@ -100,7 +101,7 @@ export function createEventList(api: EventListApi = { getEventList, getProject }
     tabIndex: 0,
     pageNum: pages.page,
     total: pages.total,
-    cards: pages.rows,
+    parts: pages.pages,
     records: computed(() => pages.rows.value.map((c) => c.record)),
     empty: false,
     loading: pages.loading,

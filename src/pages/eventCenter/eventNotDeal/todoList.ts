@@ -28,8 +28,8 @@ export interface TodoState {
   counts: [string, string]
   /** The records of the tab: every task at once, or the incident pages so far. */
   readonly list: ReadonlyArray<PatrolTask | IncidentRecord>
-  /** The cards drawn: the incident pages, or the tasks screenful first and the rest in slices. */
-  readonly cards: readonly TodoCard[]
+  /** The cards drawn: the incident pages, or the tasks a screenful first and the rest in slices. */
+  readonly parts: ReadonlyArray<readonly TodoCard[]>
   pageNo: number
   total: number
   footer: FooterState
@@ -131,7 +131,7 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
     tab: 0 as TodoTab,
     counts: ['', ''] as [string, string],
     list: computed(() => (state.tab === 1 ? incidents.rows.value.map((c) => c.record) : taskRecords.value)),
-    cards: computed(() => (state.tab === 1 ? incidents.rows.value : taskSlices.shown.value)),
+    parts: computed(() => (state.tab === 1 ? incidents.pages.value : taskSlices.parts.value)),
     pageNo: incidents.page,
     total: incidents.total,
     footer: incidents.footer,

@@ -82,7 +82,8 @@ export function createPatrolHistory(api: HistoryApi = { getTaskRecord, getEventH
     whileLoading: 'wait',
   })
 
-  const cards = computed(() => (active.value === 0 ? tasks.shown.value : incidents.rows.value))
+  // the cards slice by slice, or page by page
+  const parts = computed(() => (active.value === 0 ? tasks.parts.value : incidents.pages.value))
 
   async function selectTasks() {
     incidents.clear()
@@ -113,5 +114,5 @@ export function createPatrolHistory(api: HistoryApi = { getTaskRecord, getEventH
     incidents.loadMore()
   }
 
-  return { active, cards, footer: incidents.footer, selectTasks, selectIncidents, loadMore, stop: tasks.stop }
+  return { active, parts, footer: incidents.footer, selectTasks, selectIncidents, loadMore, stop: tasks.stop }
 }
