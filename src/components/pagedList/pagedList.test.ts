@@ -129,7 +129,7 @@ describe('slices of a list that arrives whole', () => {
   const rows = Array.from({ length: 100 }, (_, i) => ({ n: i }))
 
   it('shows the first slice at once and every row, in order, by the end', async () => {
-    const slices = useSlices<{ n: number }>(12, 40)
+    const slices = useSlices<{ n: number }>(undefined, 12, 40)
     const seen: number[] = []
     slices.show(rows)
     expect(slices.shown.value).toHaveLength(12)
@@ -139,11 +139,11 @@ describe('slices of a list that arrives whole', () => {
   })
 
   it('stops where it is when stopped, and a new list replaces what was on its way', async () => {
-    const slices = useSlices<{ n: number }>(12, 40)
-    const other = useSlices<{ n: number }>(12, 40)
+    const slices = useSlices<{ n: number }>(undefined, 12, 40)
+    const other = useSlices<{ n: number }>(undefined, 12, 40)
     slices.show(rows)
     slices.stop()
-    const replaced = useSlices<{ n: number }>(12, 40)
+    const replaced = useSlices<{ n: number }>(undefined, 12, 40)
     replaced.show(rows)
     replaced.show(rows.slice(0, 5))
     // tasks run in order: once a list started later has been drawn whole, the stopped ones had their turn

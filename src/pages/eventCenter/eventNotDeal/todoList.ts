@@ -112,7 +112,7 @@ type IncidentsAnswer = Awaited<ReturnType<typeof getNotDeal>>
 
 export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTaskList, prefetch: prefetchTodo }) {
   const taskAsks = latest()
-  const taskSlices = useSlices<TodoCard>()
+  const taskSlices = useSlices<PatrolTask, TodoCard>(taskCard)
   const taskRecords = shallowRef<readonly PatrolTask[]>([])
   const incidents: PagedList<TodoCard> = usePagedList<IncidentsAnswer, TodoCard>({
     pageSize: PAGE_SIZE,
@@ -165,7 +165,7 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
         if (!wanted() || !looseEq(res.statusCode, 200)) return
         state.offlineLine = offlineDataLine(res)
         taskRecords.value = asList<PatrolTask>(res.data?.data)
-        taskSlices.show(taskRecords.value.map(taskCard))
+        taskSlices.show(taskRecords.value)
         api.prefetch?.(res)
       },
       () => undefined,

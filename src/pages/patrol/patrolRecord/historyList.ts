@@ -68,7 +68,7 @@ type IncidentsAnswer = Awaited<ReturnType<typeof getEventHistory>>
 export function createPatrolHistory(api: HistoryApi = { getTaskRecord, getEventHistory }) {
   const active = shallowRef<0 | 1>(0)
   const taskAsks = latest()
-  const tasks = useSlices<HistoryCard>()
+  const tasks = useSlices<PatrolTask, HistoryCard>(taskCard)
   const incidents = usePagedList<IncidentsAnswer, HistoryCard>({
     pageSize: HISTORY_PAGE_SIZE,
     // more while records remain; the footer by the "≥" rule
@@ -93,7 +93,7 @@ export function createPatrolHistory(api: HistoryApi = { getTaskRecord, getEventH
     const wanted = taskAsks.ask()
     try {
       const res = await api.getTaskRecord()
-      if (wanted() && looseEq(res.statusCode, 200)) tasks.show(asList<PatrolTask>(res.data?.data).map(taskCard))
+      if (wanted() && looseEq(res.statusCode, 200)) tasks.show(asList<PatrolTask>(res.data?.data))
     } catch {
       // a transport failure leaves the list as it was
     }
