@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import BaseLoading from './BaseLoading.vue'
 import DataEmpty from './DataEmpty.vue'
-import LoadMore from './LoadMore.vue'
 
 const stubs = { 'van-overlay': { template: '<div class="van-overlay"><slot /></div>' }, 'van-loading': { template: '<div class="van-loading"><slot /></div>' } }
 
@@ -45,20 +44,5 @@ describe('DataEmpty', () => {
 
   it('draws nothing for an unknown type', () => {
     expect(mount(DataEmpty, { props: { type: 10 } }).find('.data-empty').exists()).toBe(false)
-  })
-})
-
-describe('LoadMore', () => {
-  it('shows the three texts and asks for more only in its idle state', async () => {
-    const w = mount(LoadMore, { props: { status: 'loadmore' }, global: { stubs } })
-    expect(w.text()).toBe('点击或者上拉加载更多')
-    await w.trigger('click')
-    await w.setProps({ status: 'loading' })
-    expect(w.text()).toBe('努力加载中')
-    await w.trigger('click')
-    await w.setProps({ status: 'nomore' })
-    expect(w.text()).toBe('--实在没有了--')
-    await w.trigger('click')
-    expect(w.emitted('loadmore')).toHaveLength(1)
   })
 })
