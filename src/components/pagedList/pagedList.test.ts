@@ -138,6 +138,18 @@ describe('slices of a list that arrives whole', () => {
     expect(seen.every((n, i) => i === 0 || n >= seen[i - 1])).toBe(true)
   })
 
+  it('a list shown again over one on screen replaces it in place, never shrinking under the reader', async () => {
+    const slices = useSlices<{ n: number }>(undefined, 12, 40)
+    slices.show(rows)
+    await expect.poll(() => slices.shown.value.length).toBe(100)
+    const again = rows.map((r) => ({ n: r.n + 1000 }))
+    const lengths: number[] = []
+    slices.show(again)
+    await expect.poll(() => (lengths.push(slices.shown.value.length), slices.shown.value[99]?.n)).toBe(1099)
+    expect(lengths.every((n) => n === 100)).toBe(true)
+    expect(slices.shown.value).toEqual(again)
+  })
+
   it('stops where it is when stopped, and a new list replaces what was on its way', async () => {
     const slices = useSlices<{ n: number }>(undefined, 12, 40)
     const other = useSlices<{ n: number }>(undefined, 12, 40)

@@ -1,8 +1,9 @@
 /**
  * A list that arrives whole (a task tab's records) is drawn screenful first and the rest in slices,
  * each in a task of its own, so no single task draws thousands of cards and a tap is answered
- * between slices. The shown rows only ever grow by appending one slice, and the slices already
- * shown keep their identity, so a screen that memoises each slice draws only the new one.
+ * between slices. Slices already shown keep their identity, so a screen that memoises each slice
+ * draws only the one that changed. A list shown again over one on screen replaces it slice by
+ * slice in place, so the list never shrinks under the reader (and the scroll position stays).
  */
 
 import { markRaw, shallowRef, type ShallowRef } from 'vue'
@@ -14,9 +15,10 @@ export const FIRST_SLICE = 12
 export const SLICE = 20
 
 export interface Slices<Item, Row = Item> {
-  readonly shown: ShallowRef<readonly Row[]>
-  /** The same rows, slice by slice. */
+  /** The rows on screen, slice by slice. */
   readonly parts: ShallowRef<ReadonlyArray<readonly Row[]>>
+  /** The same rows in one array. */
+  readonly shown: ShallowRef<readonly Row[]>
   /** Shows `items`, the first screenful now and the rest over the following tasks; each slice's rows are made as it is drawn. */
   show(items: readonly Item[]): void
   /** Stops drawing; what is shown stays. */
@@ -35,23 +37,26 @@ export function useSlices<Item, Row = Item>(toRow: (item: Item, index: number) =
 
   function show(items: readonly Item[]) {
     stop()
-    const made: Row[] = []
+    // slices end where they always do, so a slice of the list before lines up with the new one
+    const previous = parts.value
+    const made: Array<readonly Row[]> = []
+    const publish = (done: boolean) => {
+      const all = done ? made : [...made, ...previous.slice(made.length)]
+      parts.value = markRaw(all)
+      shown.value = markRaw(all.flat())
+    }
     const slice = (from: number, to: number) => {
-      const rows = items.slice(from, to).map((item, i) => rawRow(toRow(item, from + i)))
-      made.push(...rows)
-      return markRaw(rows)
+      made.push(markRaw(items.slice(from, to).map((item, i) => rawRow(toRow(item, from + i)))))
     }
     let upTo = Math.min(first, items.length)
-    const head = slice(0, upTo)
-    shown.value = markRaw([...made])
-    parts.value = markRaw(upTo ? [head] : [])
+    if (upTo) slice(0, upTo)
+    publish(upTo === items.length)
     const step = () => {
       cancel = null
       const from = upTo
       upTo = Math.min(upTo + size, items.length)
-      const next = slice(from, upTo)
-      shown.value = markRaw([...made])
-      parts.value = markRaw([...parts.value, next])
+      slice(from, upTo)
+      publish(upTo === items.length)
       if (upTo < items.length) cancel = nextTask(step)
     }
     if (upTo < items.length) cancel = nextTask(step)
