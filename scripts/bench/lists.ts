@@ -351,9 +351,9 @@ export function listsReport(f: ListsFigures, cpuRate = 4): string {
   }
   lines.push('')
   lines.push(`A task tab's whole answer drawn, CPU ${cpuRate}× slower (no task over 50 ms)`)
-  lines.push(['list'.padEnd(26), 'records'.padStart(9), 'first cards'.padStart(13), 'all cards'.padStart(11), 'longest task'.padStart(14), 'tasks ≥50ms'.padStart(13)].join(''))
+  lines.push(['list'.padEnd(26), 'records'.padStart(9), 'first cards'.padStart(13), 'all cards'.padStart(11), 'longest task'.padStart(20), 'tasks ≥50ms'.padStart(13)].join(''))
   for (const t of f.tabs) {
-    lines.push([t.list.padEnd(26), String(t.records).padStart(9), `${t.firstCardsMs.toFixed(0)} ms`.padStart(13), `${t.allCardsMs.toFixed(0)} ms`.padStart(11), `${t.longestTaskMs.toFixed(0)} ms ${t.longestTaskMs <= 50 ? 'met' : 'missed'}`.padStart(14), String(t.longTasks).padStart(13)].join(''))
+    lines.push([t.list.padEnd(26), String(t.records).padStart(9), `${t.firstCardsMs.toFixed(0)} ms`.padStart(13), `${t.allCardsMs.toFixed(0)} ms`.padStart(11), `${t.longestTaskMs.toFixed(0)} ms ${t.longestTaskMs <= 50 ? 'met' : 'missed'}`.padStart(20), String(t.longTasks).padStart(13)].join(''))
   }
   return lines.join('\n')
 }
