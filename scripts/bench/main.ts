@@ -8,7 +8,7 @@
  *
  *   npm run bench                                builds, then measures dist/
  *   BENCH_DIST=/tmp/build tsx scripts/bench/main.ts   measures another build without rebuilding
- *   BENCH_ONLY=lighthouse,taps                   only some sections (lighthouse, loads, longtasks, taps, heap)
+ *   BENCH_ONLY=lighthouse,taps                   only some sections (lighthouse, loads, longtasks, taps, heap, lists)
  *   BENCH_RUNS=7                                 more runs per figure (never fewer than 5)
  *   BENCH_LH_REPORTS=/tmp/lh                     keeps every Lighthouse report (JSON) there
  *   BENCH_MOVES=消息,form                        only the taps whose names contain one of these
@@ -24,6 +24,7 @@ import { pages } from '../../src/config/pages'
 import { pageChunkSizes, pageKey, readManifest } from './chunks'
 import { heap } from './heap'
 import { lighthouse } from './lighthouse'
+import { lists } from './listsSection'
 import { loads } from './loads'
 import { longTasks } from './longTasks'
 import { signInState } from './phone'
@@ -33,9 +34,8 @@ import { startFloor, startPlatform } from './servers'
 import { dist, onlySections, THROTTLE } from './settings'
 import { taps } from './taps'
 
-// In the order they run. The paged lists' per-page cost at 10, 100 and 1,000 rows (`lists`,
-// scripts/bench/lists.ts) joins this table as one more section.
-const sections: Section[] = [lighthouse, loads, longTasks, taps, heap]
+// In the order they run.
+const sections: Section[] = [lighthouse, loads, longTasks, taps, heap, lists]
 
 async function main() {
   const unknown = [...(onlySections ?? [])].filter((name) => !sections.some((s) => s.name === name))

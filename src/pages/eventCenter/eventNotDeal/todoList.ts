@@ -4,18 +4,21 @@
  * are dropped, so one tab's records never show as the other tab's cards.
  */
 
-import { reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { getNotDeal, getTotal, type IncidentRecord } from '@/services/event'
 import { getToDoTaskList, type PatrolTask } from '@/services/patrol'
 import { offlineDataLine } from '@/services/offline'
 import { prefetchTodo } from '@/services/offline/prefetch'
 import { incidentSource, tranCode } from '@/services/codeTables'
 import { pageUrl } from '@/native/navigation'
-import { asList, isTruthy, looseEq, toNumber } from '@/utils/loose'
+import { usePagedList, type PagedList } from '@/components/pagedList/pagedList'
+import { useSlices } from '@/components/pagedList/slices'
+import { asList, isTruthy, looseEq, toNumber, toText } from '@/utils/loose'
 import { latest } from '@/utils/latest'
 import { footerAfterPage, hasMore, PAGE_SIZE, type FooterState } from '@/utils/paging'
 import { badgeText } from '@/utils/badge'
 import type { PageAddress } from '@/config/pages'
+import { DETAIL_SOURCE_LABELS, labelOf } from '../labels'
 
 export type TodoTab = 0 | 1
 
@@ -23,7 +26,10 @@ export interface TodoState {
   tab: TodoTab
   /** Badge texts of the two tabs; '' until the first count arrives. */
   counts: [string, string]
-  list: Array<PatrolTask | IncidentRecord>
+  /** The records of the tab: every task at once, or the incident pages so far. */
+  readonly list: ReadonlyArray<PatrolTask | IncidentRecord>
+  /** The cards drawn: the incident pages, or the tasks a screenful first and the rest in slices. */
+  readonly parts: ReadonlyArray<readonly TodoCard[]>
   pageNo: number
   total: number
   footer: FooterState
@@ -53,6 +59,46 @@ export function withSourceLabel(record: IncidentRecord): IncidentRecord {
   return { ...record, incidentSource_: tranCode(record.incidentSource, incidentSource) ?? '' }
 }
 
+/** A card as drawn, worked out once when its records arrive. */
+export interface TodoCard {
+  record: PatrolTask | IncidentRecord
+  key: string
+  kind: 'task' | 'incident'
+  title: string
+  lines: ReadonlyArray<readonly [label: string, value: string]>
+}
+
+export function incidentCard(r: IncidentRecord, index: number): TodoCard {
+  return {
+    record: r,
+    key: `1-${toText(r.taskId ?? r.id)}-${index}`,
+    kind: 'incident',
+    title: toText(r.eventNo),
+    lines: [
+      ['姓名', toText(r.proprietorName)],
+      ['类型', toText(r.procDefName)],
+      ['电话', toText(r.proprietorTel)],
+      ['时间', toText(r.startTime)],
+      ['来源', labelOf(DETAIL_SOURCE_LABELS, r.incidentSource)],
+      ['描述', toText(r.description)],
+    ],
+  }
+}
+
+export function taskCard(t: PatrolTask, index: number): TodoCard {
+  return {
+    record: t,
+    key: `0-${toText(t.taskRecordId)}-${index}`,
+    kind: 'task',
+    title: toText(t.taskTypeName),
+    lines: [
+      ['时间', toText(t.createTime)],
+      ['执行频次', toText(t.frequency)],
+      ['任务名称', toText(t.taskName)],
+    ],
+  }
+}
+
 /** Where a tapped card leads: the details in to-do mode, or the patrol task page of its kind. */
 export function cardTarget(tab: TodoTab, record: PatrolTask | IncidentRecord): PageAddress {
   if (tab === 1) return pageUrl('pages/eventCenter/eventDetails/eventDetails', { id: { ...record, type: 0 } })
@@ -62,10 +108,35 @@ export function cardTarget(tab: TodoTab, record: PatrolTask | IncidentRecord): P
   return pageUrl(route, { id: record })
 }
 
+type IncidentsAnswer = Awaited<ReturnType<typeof getNotDeal>>
+
 export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTaskList, prefetch: prefetchTodo }) {
-  const state = reactive<TodoState>({ tab: 0, counts: ['', ''], list: [], pageNo: 1, total: 0, footer: 'loadmore', offlineLine: '' })
-  const asks = latest()
-  let incidentsInFlight = false
+  const taskAsks = latest()
+  const taskSlices = useSlices<PatrolTask, TodoCard>(taskCard)
+  const taskRecords = shallowRef<readonly PatrolTask[]>([])
+  const incidents: PagedList<TodoCard> = usePagedList<IncidentsAnswer, TodoCard>({
+    pageSize: PAGE_SIZE,
+    // more while records remain; the footer by the "≥" rule
+    rule: { more: (c) => hasMore(c.total, c.page, c.size), footer: (c) => footerAfterPage(c.total, c.page, c.size) },
+    fetch: (pageNo, pageSize) => api.getNotDeal({ pageNo, pageSize }),
+    read: (res) => {
+      if (!looseEq(res.statusCode, 200)) return null
+      state.offlineLine = offlineDataLine(res)
+      const from: number = incidents.rows.value.length
+      return { rows: asList<IncidentRecord>(res.data?.data).map((r, i) => incidentCard(withSourceLabel(r), from + i)), total: toNumber(res.data?.count) }
+    },
+    whileLoading: 'drop',
+  })
+  const state = reactive({
+    tab: 0 as TodoTab,
+    counts: ['', ''] as [string, string],
+    list: computed(() => (state.tab === 1 ? incidents.rows.value.map((c) => c.record) : taskRecords.value)),
+    parts: computed(() => (state.tab === 1 ? incidents.pages.value : taskSlices.parts.value)),
+    pageNo: incidents.page,
+    total: incidents.total,
+    footer: incidents.footer,
+    offlineLine: '',
+  }) as TodoState
 
   function loadCounts() {
     api.getTotal().then(
@@ -79,59 +150,35 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
     )
   }
 
-  function loadIncidents() {
-    const wanted = asks.current()
-    incidentsInFlight = true
-    api.getNotDeal({ pageNo: state.pageNo, pageSize: PAGE_SIZE }).then(
-      (res) => {
-        if (!wanted()) return
-        incidentsInFlight = false
-        if (!looseEq(res.statusCode, 200)) return
-        state.offlineLine = offlineDataLine(res)
-        state.list.push(...asList<IncidentRecord>(res.data?.data).map(withSourceLabel))
-        state.total = toNumber(res.data?.count)
-        state.footer = footerAfterPage(state.total, state.pageNo)
-      },
-      () => {
-        if (wanted()) incidentsInFlight = false
-      },
-    )
-  }
-
   function selectTab(tab: TodoTab) {
-    const wanted = asks.ask()
-    incidentsInFlight = false
+    const wanted = taskAsks.ask()
+    incidents.clear()
     state.tab = tab
-    state.list = []
+    taskRecords.value = []
+    taskSlices.show([])
     if (tab === 1) {
-      state.pageNo = 1
-      loadIncidents()
+      incidents.reload()
       return
     }
     api.getToDoTaskList().then(
       (res) => {
         if (!wanted() || !looseEq(res.statusCode, 200)) return
         state.offlineLine = offlineDataLine(res)
-        state.list = asList<PatrolTask>(res.data?.data)
+        taskRecords.value = asList<PatrolTask>(res.data?.data)
+        taskSlices.show(taskRecords.value)
         api.prefetch?.(res)
       },
       () => undefined,
     )
   }
 
-  /** Bottom reached or footer tapped; the tasks tab is not paged. */
+  /** Bottom reached or footer tapped; the tasks tab is not paged, and a tap while a page is on its way is ignored. */
   function loadMore() {
     if (state.tab === 0) {
-      state.footer = 'nomore'
+      incidents.footer.value = 'nomore'
       return
     }
-    if (incidentsInFlight) return
-    if (hasMore(state.total, state.pageNo)) {
-      state.pageNo++
-      loadIncidents()
-    } else {
-      state.footer = 'nomore'
-    }
+    incidents.loadMore()
   }
 
   /** Every show: the tasks tab afresh and fresh counts. */
@@ -140,5 +187,5 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
     loadCounts()
   }
 
-  return { state, loadCounts, selectTab, loadMore, show }
+  return { state, loadCounts, selectTab, loadMore, show, stop: taskSlices.stop }
 }

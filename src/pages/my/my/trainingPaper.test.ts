@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { heldCalls } from '@/test/backend'
 import {
-  FIRST_PAGE, RECORD_PICTURES, answeredBlocks, correctText, judgeDot, kindTag, nextPage, optionDot, pageArrived, resultPicture,
+  RECORD_PICTURES, answeredBlocks, correctText, judgeDot, kindTag, optionDot, recordPages, resultPicture,
 } from './trainingPaper'
 
 const opts = (...letters: string[]) => JSON.stringify(letters.map((l) => ({ option: l, content: `内容${l}` })))
@@ -26,19 +28,43 @@ describe('training record rows', () => {
 })
 
 describe('training record paging', () => {
-  it('loads page after page until one comes back short, then blocks for good', () => {
-    let s = pageArrived(FIRST_PAGE, 10)
-    expect(s).toEqual({ pageNum: 1, moreStatus: 'loadmore', isLoadMore: false })
-    const asked = nextPage(s)!
-    expect(asked).toEqual({ pageNum: 2, moreStatus: 'loading', isLoadMore: true })
-    expect(nextPage(asked)).toBeNull()
-    s = pageArrived(asked, 0)
-    expect(s).toEqual({ pageNum: 2, moreStatus: 'nomore', isLoadMore: true })
-    expect(nextPage(s)).toBeNull()
+  const page = (n: number) => ({ data: { code: 200, data: { records: Array.from({ length: n }, (_, i) => ({ taskUserId: i })) } } })
+  function record() {
+    const asked: number[] = []
+    const { call, pending } = heldCalls<{ data: unknown }>()
+    const pages = recordPages((pageNum) => (asked.push(pageNum), call()))
+    const state = () => ({ pageNum: pages.page.value, moreStatus: pages.footer.value })
+    return { pages, pending, asked, state }
+  }
+
+  it('loads page after page until one comes back short, then blocks for good', async () => {
+    const { pages, pending, asked, state } = record()
+    pages.reload()
+    pending[0].resolve(page(10))
+    await flushPromises()
+    expect(state()).toEqual({ pageNum: 1, moreStatus: 'loadmore' })
+    pages.loadMore()
+    expect(state()).toEqual({ pageNum: 2, moreStatus: 'loading' })
+    pages.loadMore()
+    expect(asked).toEqual([1, 2])
+    pending[1].resolve(page(0))
+    await flushPromises()
+    expect(state()).toEqual({ pageNum: 2, moreStatus: 'nomore' })
+    pages.loadMore()
+    expect(asked).toEqual([1, 2])
   })
 
-  it('blocks while the first page is under way', () => {
-    expect(nextPage(FIRST_PAGE)).toBeNull()
+  it('blocks while the first page is under way, and for good once a page fails', async () => {
+    const { pages, pending, asked, state } = record()
+    pages.reload()
+    expect(state()).toEqual({ pageNum: 1, moreStatus: 'loading' })
+    pages.loadMore()
+    expect(asked).toEqual([1])
+    pending[0].resolve({ data: { code: 500, msg: 'x' } })
+    await flushPromises()
+    pages.loadMore()
+    expect(asked).toEqual([1])
+    expect(state()).toEqual({ pageNum: 1, moreStatus: 'loading' })
   })
 })
 

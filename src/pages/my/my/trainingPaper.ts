@@ -1,7 +1,7 @@
 /** The training record's rows and paging, and the answered paper with its coloured dots. */
 
 import { asList, asRecord, looseEq, toText } from '@/utils/loose'
-import type { FooterState } from '@/utils/paging'
+import { usePagedList, type PagedList } from '@/components/pagedList/pagedList'
 import type { AnsweredQuestion, ScoreRow } from '@/services/learning'
 import { NUMERALS, parseOptions, type Option } from '@/pages/home/trainingManagement/questions'
 
@@ -34,26 +34,30 @@ export const isVideoKind = (type: unknown) => looseEq(type, 3)
 
 // ----- paging of the training record -----
 
-export interface RecordPaging {
-  pageNum: number
-  moreStatus: FooterState
-  /** Blocks loading while a page is under way or after the last page. */
-  isLoadMore: boolean
-}
-
 export const RECORD_PAGE_SIZE = 10
 
-export const FIRST_PAGE: RecordPaging = { pageNum: 1, moreStatus: 'loading', isLoadMore: true }
+type ScoreAnswer = { data?: unknown }
 
-/** Reaching the bottom: the next page to ask for, or null while loading is blocked. */
-export function nextPage(s: RecordPaging): RecordPaging | null {
-  if (s.isLoadMore) return null
-  return { pageNum: s.pageNum + 1, moreStatus: 'loading', isLoadMore: true }
-}
-
-/** After a page answered 200 with `count` records. Any other answer leaves the state as it is. */
-export function pageArrived(s: RecordPaging, count: number): RecordPaging {
-  return count < RECORD_PAGE_SIZE ? { ...s, moreStatus: 'nomore', isLoadMore: true } : { ...s, moreStatus: 'loadmore', isLoadMore: false }
+/**
+ * The record's pages: the first is asked on entry, the footer reads "loading" while a page is on
+ * its way, a page of fewer than ten ends the record, and a page that fails blocks further loading
+ * until the screen is opened again.
+ */
+export function recordPages<Answer extends ScoreAnswer>(fetch: (pageNum: number, pageSize: number) => Promise<Answer>): PagedList<ScoreRow> {
+  return usePagedList<Answer, ScoreRow>({
+    pageSize: RECORD_PAGE_SIZE,
+    rule: { more: (c) => c.lastCount >= c.size, footer: (c) => (c.lastCount < c.size ? 'nomore' : 'loadmore') },
+    fetch,
+    read: (res) => {
+      const body = asRecord(res.data)
+      if (!looseEq(body.code, 200)) return null
+      return { rows: asList<ScoreRow>(asRecord(body.data).records), total: 0 }
+    },
+    whileLoading: 'drop',
+    footerWhileLoading: true,
+    onMiss: 'block',
+    initialFooter: 'loading',
+  })
 }
 
 export const MORE_TEXTS = { loadmore: '轻轻上拉加载更多...', loading: '努力加载中...', nomore: '没有更多了' } as const
