@@ -16,7 +16,7 @@ import { dateFormat } from '@/utils/date'
 import { store } from '@/store'
 import { createSocketChannel } from './socket'
 import { createPush } from './push'
-import { offlineWork } from '@/services/offlineOnDemand'
+import { offlineWork } from '@/services/offline'
 import { whenPaintedAndIdle } from '@/native/schedule'
 
 /**

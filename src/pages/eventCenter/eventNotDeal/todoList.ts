@@ -7,8 +7,7 @@
 import { reactive } from 'vue'
 import { getNotDeal, getTotal, type IncidentRecord } from '@/services/event'
 import { getToDoTaskList, type PatrolTask } from '@/services/patrol'
-import { offlineDataLine } from '@/services/offline'
-import { prefetchTodo } from '@/services/offline/prefetch'
+import { originOf, type AnswerOrigin } from '@/services/request'
 import { incidentSource, tranCode } from '@/services/codeTables'
 import { pageUrl } from '@/native/navigation'
 import { asList, isTruthy, looseEq, toNumber } from '@/utils/loose'
@@ -27,16 +26,14 @@ export interface TodoState {
   pageNo: number
   total: number
   footer: FooterState
-  /** "离线数据 · 更新于 HH:mm" while the list comes from the device's store, else ''. */
-  offlineLine: string
+  /** Where the list shown came from (the device's store while there is no signal); null before the first answer. */
+  origin: AnswerOrigin | null
 }
 
 export interface TodoApi {
   getTotal: typeof getTotal
   getNotDeal: typeof getNotDeal
   getToDoTaskList: typeof getToDoTaskList
-  /** Keeps the listed tasks and incidents ready for work without signal. */
-  prefetch?: (res: Awaited<ReturnType<typeof getToDoTaskList>>) => void
 }
 
 const ICON = '/static/img/eventCenter'
@@ -62,8 +59,8 @@ export function cardTarget(tab: TodoTab, record: PatrolTask | IncidentRecord): P
   return pageUrl(route, { id: record })
 }
 
-export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTaskList, prefetch: prefetchTodo }) {
-  const state = reactive<TodoState>({ tab: 0, counts: ['', ''], list: [], pageNo: 1, total: 0, footer: 'loadmore', offlineLine: '' })
+export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTaskList }) {
+  const state = reactive<TodoState>({ tab: 0, counts: ['', ''], list: [], pageNo: 1, total: 0, footer: 'loadmore', origin: null })
   const asks = latest()
   let incidentsInFlight = false
 
@@ -87,7 +84,7 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
         if (!wanted()) return
         incidentsInFlight = false
         if (!looseEq(res.statusCode, 200)) return
-        state.offlineLine = offlineDataLine(res)
+        state.origin = originOf(res)
         state.list.push(...asList<IncidentRecord>(res.data?.data).map(withSourceLabel))
         state.total = toNumber(res.data?.count)
         state.footer = footerAfterPage(state.total, state.pageNo)
@@ -111,9 +108,8 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
     api.getToDoTaskList().then(
       (res) => {
         if (!wanted() || !looseEq(res.statusCode, 200)) return
-        state.offlineLine = offlineDataLine(res)
+        state.origin = originOf(res)
         state.list = asList<PatrolTask>(res.data?.data)
-        api.prefetch?.(res)
       },
       () => undefined,
     )
