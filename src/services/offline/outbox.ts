@@ -130,7 +130,7 @@ function refusalText(res: RawResponse<unknown>): string {
 }
 
 /** The kept photos a body names, in the order they first appear. */
-export function keptPhotoIds(body: unknown): string[] {
+function keptPhotoIds(body: unknown): string[] {
   const ids = new Set<string>()
   mapStrings(body, (s) => {
     for (const token of s.match(PHOTO_TOKENS) ?? []) ids.add(token.slice(PHOTO_TOKEN.length))
@@ -422,7 +422,8 @@ export class Outbox {
       savedAt: Date.now(),
       method: action.method,
       url: action.url,
-      body: action.body,
+      // a copy: the screen's form may change once it has moved on
+      body: mapStrings(action.body, (s) => s),
       photos,
       success: action.success,
       doneOnConflict: Boolean(action.doneOnConflict),
