@@ -115,6 +115,11 @@ async function rows<T>(platform: Platform, sql: string, ...args: unknown[]): Pro
   }
 }
 
+/** The worker's open record of a task: the id its details are kept under. */
+const openRecordOf = async (platform: Platform, task: string) =>
+  (await rows<{ id: number }>(platform, `SELECT r.id FROM patrol_task_record r JOIN patrol_task t ON t.id = r.task_id JOIN staff s ON s.id = r.worker_id
+    WHERE t.task_name = ? AND s.username = ? AND r.handle_status = 0`, task, WORKER))[0].id
+
 const contentOf = (platform: Platform, content: string, task: string) =>
   rows<{ id: number; status: number | null; value: string; pictures: string; marks: string; worker_time: string | null }>(
     platform,
@@ -163,9 +168,7 @@ test('a patrol worker records readings and completes a task in a basement; all o
   await waitForWorker(page)
   const todo = await openTodo(page)
   await waitForPrefetch(page, ['getToDoTaskList|', 'getvillageListApi|'])
-  const ordinaryRow = (await rows<{ id: number }>(platform, `SELECT r.id FROM patrol_task_record r JOIN patrol_task t ON t.id = r.task_id JOIN staff s ON s.id = r.worker_id
-    WHERE t.task_name = '清理地下车库排水沟' AND s.username = ? AND r.handle_status = 0`, WORKER))[0]
-  await waitForPrefetch(page, [`getNormalToDoTaskDetail|${ordinaryRow.id}`])
+  await waitForPrefetch(page, [`getNormalToDoTaskDetail|${await openRecordOf(platform, '清理地下车库排水沟')}`])
   await todo.locator('.td-card', { hasText: '二号泵房巡检' }).tap()
   const detail = topScreen(page, DETAIL)
   await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
@@ -689,9 +692,7 @@ test('a kept task says "离线数据" with its time until fresh data arrives; a 
   await signIn(page, platform, WORKER)
   await waitForWorker(page)
   const todo = await openTodo(page)
-  const recordOf = async (task: string) => (await rows<{ id: number }>(platform, `SELECT r.id FROM patrol_task_record r JOIN patrol_task t ON t.id = r.task_id JOIN staff s ON s.id = r.worker_id
-    WHERE t.task_name = ? AND s.username = ? AND r.handle_status = 0`, task, WORKER))[0].id
-  await waitForPrefetch(page, [`getToDoTaskDetail|${await recordOf('二号泵房巡检')}`, `getNormalToDoTaskDetail|${await recordOf('清理地下车库排水沟')}`])
+  await waitForPrefetch(page, [`getToDoTaskDetail|${await openRecordOf(platform, '二号泵房巡检')}`, `getNormalToDoTaskDetail|${await openRecordOf(platform, '清理地下车库排水沟')}`])
 
   await goOffline(context, page)
   await todo.locator('.td-card', { hasText: '二号泵房巡检' }).tap()
