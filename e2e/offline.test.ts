@@ -101,6 +101,11 @@ async function rows<T>(platform: Platform, sql: string, ...args: unknown[]): Pro
   }
 }
 
+/** The worker's open record of a task: the id its details are kept under. */
+const openRecordOf = async (platform: Platform, task: string) =>
+  (await rows<{ id: number }>(platform, `SELECT r.id FROM patrol_task_record r JOIN patrol_task t ON t.id = r.task_id JOIN staff s ON s.id = r.worker_id
+    WHERE t.task_name = ? AND s.username = ? AND r.handle_status = 0`, task, WORKER))[0].id
+
 const contentOf = (platform: Platform, content: string, task: string) =>
   rows<{ id: number; status: number | null; value: string; pictures: string; marks: string; worker_time: string | null }>(
     platform,
@@ -143,9 +148,7 @@ test('a patrol worker records readings and completes a task in a basement; all o
   await waitForWorker(page)
   const todo = await openTodo(page)
   await waitForPrefetch(page, ['getToDoTaskList|', 'getvillageListApi|'])
-  const ordinaryRow = (await rows<{ id: number }>(platform, `SELECT r.id FROM patrol_task_record r JOIN patrol_task t ON t.id = r.task_id JOIN staff s ON s.id = r.worker_id
-    WHERE t.task_name = '清理地下车库排水沟' AND s.username = ? AND r.handle_status = 0`, WORKER))[0]
-  await waitForPrefetch(page, [`getNormalToDoTaskDetail|${ordinaryRow.id}`])
+  await waitForPrefetch(page, [`getNormalToDoTaskDetail|${await openRecordOf(platform, '清理地下车库排水沟')}`])
   await todo.locator('.td-card', { hasText: '二号泵房巡检' }).tap()
   const detail = topScreen(page, DETAIL)
   await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
@@ -657,5 +660,50 @@ test('a handling form that meets a session expiry is kept; the sign-in screen sa
   expect(await rows(platform, "SELECT id FROM wf_comment WHERE message = '过期后仍保留：已更换渗漏接口'")).toHaveLength(1)
   // a sign-in not opened by an expiry says nothing of it
   await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test('a kept task says "离线数据" with its time until fresh data arrives; a photo taken without signal is shown from the phone and reaches the platform once', async ({ page, context, platform, errors }) => {
+  await signIn(page, platform, WORKER)
+  await waitForWorker(page)
+  const todo = await openTodo(page)
+  await waitForPrefetch(page, [`getToDoTaskDetail|${await openRecordOf(platform, '二号泵房巡检')}`, `getNormalToDoTaskDetail|${await openRecordOf(platform, '清理地下车库排水沟')}`])
+
+  await goOffline(context, page)
+  await todo.locator('.td-card', { hasText: '二号泵房巡检' }).tap()
+  const detail = topScreen(page, DETAIL)
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
+  await expect(detail.locator('[data-test="offline-line"]')).toHaveText(/^离线数据 · 更新于 \d\d:\d\d$/)
+  await detail.locator('.pl-titlebar__back').tap()
+
+  await todo.locator('.td-card', { hasText: '清理地下车库排水沟' }).tap()
+  const ordinary = topScreen(page, ORDINARY)
+  await expect(ordinary.locator('[data-test="offline-line"]')).toBeVisible()
+  await ordinary.getByRole('button', { name: '去处理' }).tap()
+  const execute = topScreen(page, EXECUTE)
+  await pickPictures(page, () => execute.getByRole('button', { name: /点击上传图片/ }).tap(), [picture('site-pipe')])
+  // kept on the phone: shown from there, never from an address the platform gave
+  await expect(execute.locator('[data-test="photo"] img')).toHaveAttribute('src', /^blob:/)
+  await execute.getByLabel('备注').fill('排水沟已疏通')
+  await execute.getByRole('button', { name: '完成' }).tap()
+  await expect(lastToast(page)).toHaveText(SAVED)
+  await expect(topScreen(page, TODO)).toBeVisible()
+
+  const writes = watchWrites(page)
+  const uploaded = page.waitForResponse((r) => r.url().includes('/files-anon')).then((r) => r.json() as Promise<{ url: string }>)
+  await context.setOffline(false)
+  await expect(page.locator('.pl-toast', { hasText: '已同步1条记录' })).toBeVisible()
+  expect(writes.map((w) => w.path.replace(/^.*\//, ''))).toEqual(['files-anon', 'update'])
+  // the completion names the photo by the address its upload was given
+  const { url } = await uploaded
+  expect(writes[1].body).toMatchObject({ pictures: url })
+  const done = await contentOf(platform, '清理地下车库排水沟', '清理地下车库排水沟')
+  expect(done).toMatchObject({ status: 1, marks: '排水沟已疏通' })
+  expect(JSON.parse(done.pictures)).toEqual([url])
+
+  // with signal the same task is read afresh: the line is gone
+  await todo.locator('.td-card', { hasText: '二号泵房巡检' }).tap()
+  await expect(detail.locator('[data-test="item"]')).toHaveCount(3)
+  await expect(detail.locator('[data-test="offline-line"]')).toHaveCount(0)
   expect(errors).toEqual([])
 })

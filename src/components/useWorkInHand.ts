@@ -6,9 +6,8 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { confirm } from '@/native/feedback'
 import { onBeforeLeave } from '@/native/navigation'
-import { outbox } from '@/services/offline'
-import type { UploadTarget } from '@/services/upload'
-import type { Photo } from './photoGrid'
+import { uploadPhoto, type UploadTarget } from '@/services/upload'
+import type { Photo } from './PhotoGrid/types'
 import { LEAVE_TEXT, STAY_TEXT, leaveGuard } from './workInHand'
 
 const SAVE_DELAY_MS = 250
@@ -90,8 +89,8 @@ export function useWorkInHand<F>(opts: WorkInHandOptions<F>) {
         const back: Photo[] = [...stored]
         for (const file of files) {
           try {
-            const url = await outbox.uploadPhoto(file, d.upload)
-            back.push(url.startsWith('blob:') ? { url, file } : { url })
+            const photo = await uploadPhoto(file, d.upload)
+            back.push(photo.preview !== undefined ? { ...photo, file } : photo)
           } catch {
             // a photo the file service refuses now is left out, as a failed upload is
           }

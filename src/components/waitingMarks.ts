@@ -1,7 +1,7 @@
 /** Which to-do cards have work waiting in the outbox, followed while the screen lives. */
 
 import { onBeforeUnmount, onMounted, shallowRef, type ShallowRef } from 'vue'
-import { offlineWork } from '@/services/offlineOnDemand'
+import { offlineWork } from '@/services/offline'
 
 export const WAITING_TEXT = '待同步'
 

@@ -6,7 +6,7 @@
  */
 
 import { openLocalDb, type DBSchema, type IDBPDatabase } from '@/native/localDb'
-import { currentMemberId } from './offline/member'
+import { currentMemberId } from './offline'
 
 export const RESTORED_TEXT = '已恢复未提交的内容'
 

@@ -7,7 +7,7 @@
 import { baseUrl } from '@/config/env'
 import { request, type CallOptions, type RawResponse, type ResponseEnvelope } from './request'
 import type { FieldAction } from './offline'
-import { cachedRead, sendFieldAction } from './offlineOnDemand'
+import { cachedRead, sendFieldAction } from './offline'
 import type { Id } from '@/utils/id'
 
 export interface IncidentRecord {

@@ -7,7 +7,7 @@
 
 import { apiManage, baseUrl } from '@/config/env'
 import { request, type CallOptions, type ResponseEnvelope } from './request'
-import { cachedRead, sendFieldAction, withoutRecordedItems } from './offlineOnDemand'
+import { cachedRead, sendFieldAction, warmUpAfterTodo, withoutRecordedItems } from './offline'
 import type { Id } from '@/utils/id'
 
 export interface Village {
@@ -150,8 +150,12 @@ export const getvillageListApi = (call?: CallOptions) =>
 // The to-do tasks and their details are kept on the device for work without signal; items whose
 // recording waits in the outbox are left out, as the platform leaves recorded items out.
 
+/** A fresh list also starts keeping what it lists ready (in the background; the answer does not wait). */
 export const getToDoTaskList = () =>
-  cachedRead('getToDoTaskList', '', () => request<ResponseEnvelope<PatrolTask[]>>('GET', `${task}/getToDoTaskList`, {}, true))
+  cachedRead('getToDoTaskList', '', () => request<ResponseEnvelope<PatrolTask[]>>('GET', `${task}/getToDoTaskList`, {}, true)).then((res) => {
+    void warmUpAfterTodo(res)
+    return res
+  })
 
 export const getToDoTaskDetail = (taskRecordId: Id, call?: CallOptions) =>
   cachedRead('getToDoTaskDetail', taskRecordId, () =>

@@ -35,7 +35,20 @@ export interface ResponseEnvelope<T = unknown> {
   data: T
 }
 
-export type RawResponse<T = unknown> = HttpResponse<T>
+/** Where an answer came from: the platform, the device's kept copy, or the outbox that saved the work for later. */
+export type AnswerSource = 'network' | 'cache' | 'outbox'
+
+export interface AnswerOrigin {
+  source: AnswerSource
+  /** For a kept copy: when the platform first gave it. */
+  cachedAt?: number
+}
+
+export type RawResponse<T = unknown> = HttpResponse<T> & AnswerOrigin
+
+/** The origin alone, for a screen that keeps it beside the records it shows. */
+export const originOf = (res: AnswerOrigin): AnswerOrigin =>
+  res.cachedAt === undefined ? { source: res.source } : { source: res.source, cachedAt: res.cachedAt }
 
 export const TRANSPORT_FAILURE = Object.freeze({ data: null, code: 9999, msg: '网络异常,请稍后重试' })
 
@@ -147,7 +160,7 @@ export function request<T = ResponseEnvelope>(
         const msg = (res.data as unknown as ResponseEnvelope).msg
         toast(typeof msg === 'string' && msg ? msg : '服务器内部错误，请稍后重试', { icon: 'none' })
       }
-      return res
+      return { ...res, source: 'network' as const }
     },
     () => Promise.reject({ ...TRANSPORT_FAILURE }),
   )

@@ -1,10 +1,13 @@
 /**
  * Photos go straight to the file service (no token, no session test); its answer's `url` is what
- * the screens send on. Where the two storage values travel is fixed per use site.
+ * the screens send on. Where the two storage values travel is fixed per use site. A form's photo
+ * that cannot reach the service is kept on the device by the outbox, and its reference says so.
  */
 
 import { cdnUrl, ossType } from '@/config/env'
-import { uploadFile } from '@/native/network'
+import { isOffline } from '@/native/connectivity'
+import { TransportError, uploadFile } from '@/native/network'
+import { currentMemberId, offlineWork } from './offline'
 
 export type BizName = 'event' | 'task' | 'user'
 
@@ -14,6 +17,16 @@ export interface UploadTarget {
   form: 'query' | 'fields'
   /** The base group of the address (`cdnUrl`, or `baseUrl` for the patrol photos: the same value). */
   base?: string
+}
+
+/**
+ * A form's photo as its body names it. `url` is the stored file's address, or the outbox's name
+ * for a photo kept on the device, which delivery replaces by the address; `preview` shows such a
+ * photo meanwhile.
+ */
+export interface PhotoRef {
+  url: string
+  preview?: string
 }
 
 export function uploadAddress(target: UploadTarget): string {
@@ -78,4 +91,20 @@ export async function uploadImage(file: Blob, target: UploadTarget): Promise<str
     throw new UploadError(res.statusCode, typeof fields.msg === 'string' ? fields.msg : '', retryAfterMs(res.header))
   }
   return url
+}
+
+/**
+ * A form's photo: uploaded now, or, when there is no signal for a signed-in member, kept on the
+ * device for the outbox, which uploads it before it sends the form. The file service's own
+ * refusals reach the caller as `UploadError`s.
+ */
+export async function uploadPhoto(file: Blob, target: UploadTarget): Promise<PhotoRef> {
+  if (!isOffline() || !currentMemberId()) {
+    try {
+      return { url: await uploadImage(file, target) }
+    } catch (e) {
+      if (!(e instanceof TransportError) || !currentMemberId()) throw e
+    }
+  }
+  return (await offlineWork()).outbox.keepPhoto(file, target)
 }

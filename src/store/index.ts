@@ -7,9 +7,7 @@ import { STORAGE_KEYS, identityOf, type SessionRecord } from '@/services/storage
 import { getMsgNoReadCountApi, getMsgOwnerListApi, systemNoReadApi, type ChatSummary, type SystemUnreadSummary } from '@/services/message'
 import { looseEq } from '@/utils/loose'
 import { badgeShown, badgeText } from '@/utils/badge'
-import type { OutboxStatus } from '@/services/offline'
-import { offlineWork } from '@/services/offlineOnDemand'
-import { currentMemberId } from '@/services/offline/member'
+import { currentMemberId, offlineWork, type OutboxStatus } from '@/services/offline'
 
 export interface State {
   items: ChatSummary[]

@@ -23,7 +23,8 @@ vi.mock('@/services/message', () => {
 
 // Whose data the device keeps follows the session: the store tells the offline work at sign-in and sign-out.
 const offlineCalls = vi.hoisted(() => [] as string[])
-vi.mock('@/services/offlineOnDemand', () => ({
+vi.mock('@/services/offline', async (original) => ({
+  ...(await original<typeof import('@/services/offline')>()),
   offlineWork: () => Promise.resolve({ signedIn: () => offlineCalls.push('signedIn'), signedOut: () => offlineCalls.push('signedOut') }),
 }))
 

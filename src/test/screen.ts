@@ -15,6 +15,10 @@ import BaseLoading from '@/components/BaseLoading/BaseLoading.vue'
 import CardMarkers from '@/components/CardMarkers/CardMarkers.vue'
 import DataEmpty from '@/components/DataEmpty/DataEmpty.vue'
 import { createAppStore, type State } from '@/store'
+import { offlineWork } from '@/services/offline'
+
+// The application loads the offline work once its first screen is up; a screen under test finds it loaded.
+await offlineWork()
 
 export interface ScreenOptions {
   query?: Query

@@ -7,7 +7,7 @@
 import { onForeground } from '@/native/connectivity'
 import { idleWork } from '@/native/schedule'
 import { declareShellLinks } from '@/native/system'
-import { offlineWork } from '@/services/offlineOnDemand'
+import { offlineWork } from '@/services/offline'
 import { store } from '@/store'
 import { application } from '../application'
 

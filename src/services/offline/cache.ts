@@ -1,7 +1,8 @@
 /**
  * The last answers a field worker needs without signal (to-do list, task and incident details),
  * kept per staff member. A read goes to the platform as always; when it fails in transport (or
- * the device says it is offline) the kept answer is given instead, marked with the time it came.
+ * the device says it is offline) the kept answer is given instead, saying so in its `source` and
+ * `cachedAt`.
  */
 
 import { isOffline } from '@/native/connectivity'
@@ -10,30 +11,9 @@ import type { RawResponse } from '../request'
 import { offlineDb, type CacheRecord } from './localStore'
 import { currentMemberId } from './member'
 
-const keptAt = new WeakMap<object, number>()
-
-/** When the answer came from the device's store: the time it was first received; else null. */
-export function cachedAt(res: unknown): number | null {
-  return res && typeof res === 'object' ? (keptAt.get(res) ?? null) : null
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "HH:mm" of a time, in the device's zone. */
-export function clockText(at: number): string {
-  const d = new Date(at)
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
-/** The line a screen shows over data from the device's store; '' for a fresh answer. */
-export function offlineDataLine(res: unknown): string {
-  const at = cachedAt(res)
-  return at === null ? '' : `离线数据 · 更新于 ${clockText(at)}`
-}
-
 const keyOf = (memberId: string, read: string, arg: string) => `${memberId}|${read}|${arg}`
 
-async function keep(record: CacheRecord): Promise<void> {
+async function storeAnswer(record: CacheRecord): Promise<void> {
   try {
     const db = await offlineDb()
     await db.put('cache', record)
@@ -43,7 +23,7 @@ async function keep(record: CacheRecord): Promise<void> {
   }
 }
 
-async function kept(key: string): Promise<CacheRecord | undefined> {
+async function storedAnswer(key: string): Promise<CacheRecord | undefined> {
   try {
     return await (await offlineDb()).get('cache', key)
   } catch {
@@ -52,9 +32,8 @@ async function kept(key: string): Promise<CacheRecord | undefined> {
 }
 
 function fromStore<T>(record: CacheRecord): RawResponse<T> {
-  const res = { ...(record.res as RawResponse<T>) }
-  keptAt.set(res, record.savedAt)
-  return res
+  const { statusCode, data, header } = record.res
+  return { statusCode, data: data as T, header, source: 'cache', cachedAt: record.savedAt }
 }
 
 /** Only a whole answer is worth keeping: HTTP 200, code 200 and a payload. */
@@ -74,7 +53,7 @@ export async function cachedRead<T>(read: string, arg: unknown, run: () => Promi
   if (!memberId) return run()
   const key = keyOf(memberId, read, String(arg ?? ''))
   if (isOffline()) {
-    const record = await kept(key)
+    const record = await storedAnswer(key)
     if (record) return fromStore<T>(record)
     return run()
   }
@@ -82,14 +61,14 @@ export async function cachedRead<T>(read: string, arg: unknown, run: () => Promi
   try {
     res = await run()
   } catch (failure) {
-    const record = await kept(key)
+    const record = await storedAnswer(key)
     if (record) return fromStore<T>(record)
     throw failure
   }
   const keepIf = opts.keepIf ?? isGoodAnswer
   // The member may have signed out while the answer was on its way.
   if (keepIf(res) && currentMemberId() === memberId) {
-    void keep({ key, memberId, savedAt: Date.now(), res: { statusCode: res.statusCode, data: res.data, header: res.header } })
+    void storeAnswer({ key, memberId, savedAt: Date.now(), res: { statusCode: res.statusCode, data: res.data, header: res.header } })
   }
   return res
 }

@@ -1,47 +1,29 @@
 /**
- * Offline work as the rest of the client sees it: the cache of last answers, the outbox of field
- * actions, and the moments the session begins and ends, which decide whose data the device keeps.
+ * The one way into offline work from the rest of the client. What a screen reads of an answer
+ * and whose data it is come at once; everything that touches the device's store (the cache, the
+ * outbox and its database) is loaded at its first use, so the sign-in screen and the first screen
+ * of a start do not carry it. The application starts it once the first screen has been painted.
  */
 
-import { onSessionEnded } from '../request'
-import { cachedAt, clearCache } from './cache'
-import { outbox } from './outbox'
-import { currentMemberId } from './member'
+import type { RawResponse, ResponseEnvelope } from '../request'
+import type { FieldAction } from './outbox'
 
-export { cachedRead, clockText, offlineDataLine } from './cache'
-export { outbox, doneText, savedOffline, SAVED_TEXT, type OutboxEntry, type OutboxStatus, type FieldAction } from './outbox'
+export type { OutboxEntry, OutboxStatus, FieldAction } from './outbox'
+export { SAVED_TEXT, clockText, doneText, offlineDataLine, savedOffline } from './labels'
+export { currentMemberId } from './member'
 
-let started = false
+/** The offline modules, loaded at the first call; later calls get the loaded module. */
+export const offlineWork = () => import('./work')
 
-/** Starts delivery and ties the cache to the session; once per process. */
-export function startOfflineWork(): void {
-  if (started) return
-  started = true
-  // A session that ends on an expiry code takes the member's cache with it; the outbox stays.
-  onSessionEnded(() => void clearCache())
-  outbox.start()
-}
+/** Runs a read and keeps its answer for this member; gives the kept answer when the network fails. */
+export const cachedRead = <T>(read: string, arg: unknown, run: () => Promise<RawResponse<T>>): Promise<RawResponse<T>> =>
+  offlineWork().then((o) => o.cachedRead(read, arg, run))
 
-/** After a sign-in: only this member's answers stay, and their waiting entries go out. */
-export function signedIn(): void {
-  void clearCache(currentMemberId())
-  void outbox.deliver()
-}
+export const withoutRecordedItems = <T>(res: RawResponse<T>): Promise<RawResponse<T>> => offlineWork().then((o) => o.withoutRecordedItems(res))
 
-/** Sign-out: the cache goes; the outbox keeps the member's entries for their next sign-in. */
-export function signedOut(): void {
-  void clearCache()
-}
+/** A field action: sent now, or kept in the outbox when the network fails. */
+export const sendFieldAction = (action: FieldAction): Promise<RawResponse<ResponseEnvelope>> => offlineWork().then((o) => o.outbox.send(action))
 
-type Rows = { data?: unknown }
-
-/** Leaves out of a task's items those whose recording waits in the outbox, as they would be online. */
-export async function withoutRecordedItems<T extends { data: unknown }>(res: T): Promise<T> {
-  if (cachedAt(res) !== null) await outbox.ready()
-  const pending = outbox.pendingContentIds()
-  const body = res.data as Rows | null
-  if (!pending.size || !body || !Array.isArray(body.data)) return res
-  const rows = body.data as Array<{ taskRecordContentId?: unknown }>
-  res.data = { ...body, data: rows.filter((r) => !pending.has(String(r?.taskRecordContentId ?? ''))) }
-  return res
-}
+/** After a fresh answer of the to-do tasks, keeps what they list ready for work without signal; never rejects. */
+export const warmUpAfterTodo = (res: RawResponse<{ data?: unknown } | null>): Promise<void> =>
+  offlineWork().then((o) => o.warmUpAfterTodo(res), () => undefined)

@@ -21,8 +21,10 @@ export type EntryState = 'waiting' | 'refused'
 export type SuccessTest = 'status' | 'code' | 'both'
 
 export interface EntryPhoto {
+  /** The kept file (its record says where it goes). */
   id: string
-  target: UploadTarget
+  /** Written by older versions only; the kept file's own target is the one used. */
+  target?: UploadTarget
   /** The stored file's address once uploaded; kept so a retry does not upload it twice. */
   url?: string
 }
@@ -42,7 +44,7 @@ export interface OutboxEntry {
   savedAt: number
   method: string
   url: string
-  /** The call's body; photos appear in it as `offline-photo:<id>` until they are uploaded. */
+  /** The call's body; a kept photo appears in it as `offline-photo:<id>` until it is uploaded. */
   body: unknown
   photos: EntryPhoto[]
   success: SuccessTest

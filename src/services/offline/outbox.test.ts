@@ -4,8 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setItem } from '@/native/storage'
 import { baseUrl } from '@/config/env'
 import { closeOfflineDb, offlineDb } from './localStore'
-import { ALREADY_RECORDED_CODE, Outbox, PHOTO_GONE_TEXT, SAVED_TEXT, STORAGE_FULL_TEXT, backoffMs, savedOffline, type FieldAction } from './outbox'
-import { cachedRead, clearCache, offlineDataLine } from './cache'
+import { ALREADY_RECORDED_CODE, Outbox, PHOTO_GONE_TEXT, STORAGE_FULL_TEXT, backoffMs, type FieldAction } from './outbox'
+import { cachedRead, clearCache } from './cache'
+import { SAVED_TEXT, offlineDataLine, savedOffline } from './labels'
+import { UploadError, uploadPhoto } from '../upload'
+import { TransportError } from '@/native/network'
+import type { OutboxEntry, PhotoFile } from './localStore'
 import { TRANSPORT_FAILURE, request } from '../request'
 
 const toasts = vi.hoisted(() => [] as string[])
@@ -117,6 +121,8 @@ describe('saving field work without signal', () => {
     network = false
     const res = await box.send(action(301))
     expect(savedOffline(res)).toBe(true)
+    // the answer says so itself: a copy of it says the same
+    expect(savedOffline({ ...res })).toBe(true)
     expect(res.data).toMatchObject({ code: 200, msg: SAVED_TEXT })
     const restarted = new Outbox()
     await restarted.ready()
@@ -138,7 +144,7 @@ describe('saving field work without signal', () => {
 describe('delivering', () => {
   it('sends entries oldest first, photos first, each call with its own key and the fresh addresses; says how many went', async () => {
     network = false
-    const shown = await box.uploadPhoto(photo(), { bizName: 'task', form: 'fields', base: baseUrl })
+    const shown = (await box.keepPhoto(photo(), { bizName: 'task', form: 'fields', base: baseUrl })).url
     await box.send(action(301))
     await box.send(action(303, { kind: '任务完成', body: { id: 303, status: 1, pictures: `${shown}`, remarks: '地面干燥' } }))
     const keys = box.mine().map((e) => e.id)
@@ -177,7 +183,7 @@ describe('delivering', () => {
 
   it('after a delivery cut half-way, sends the call again with the same key and does not upload the photo twice', async () => {
     network = false
-    const shown = await box.uploadPhoto(photo(), { bizName: 'event', form: 'query' })
+    const shown = (await box.keepPhoto(photo(), { bizName: 'event', form: 'query' })).url
     await box.send(action(0, { kind: '问题上报', url: `${baseUrl}${REPORT}`, body: [{ taskRecordContentId: 304, pictures: [shown] }] }))
     network = true
     answers.set(REPORT, () => 'network')
@@ -197,7 +203,7 @@ describe('delivering', () => {
 
   it('marks an entry whose photo file is gone as needing attention, without sending its call', async () => {
     network = false
-    const shown = await box.uploadPhoto(photo(), { bizName: 'event', form: 'query' })
+    const shown = (await box.keepPhoto(photo(), { bizName: 'event', form: 'query' })).url
     await box.send(action(0, { kind: '问题上报', url: `${baseUrl}${REPORT}`, body: [{ pictures: [shown] }] }))
     await (await offlineDb()).clear('photos')
     network = true
@@ -311,7 +317,7 @@ describe('what an answer means for an entry', () => {
     { name: 'a file it cannot take', answer: () => json({ code: 400, msg: '只能上传图片文件' }, 400), left: { state: 'refused', message: '只能上传图片文件' } },
   ])('a photo upload meeting $name', async ({ answer, left }) => {
     network = false
-    const shown = await box.uploadPhoto(photo(), { bizName: 'event', form: 'query' })
+    const shown = (await box.keepPhoto(photo(), { bizName: 'event', form: 'query' })).url
     await box.send(action(0, { kind: '问题上报', url: `${baseUrl}${REPORT}`, body: [{ pictures: [shown] }] }))
     network = true
     answers.set(UPLOAD, answer)
@@ -323,7 +329,7 @@ describe('what an answer means for an entry', () => {
   it('checks every photo of an entry before uploading any', async () => {
     network = false
     const shown = []
-    for (let i = 0; i < 3; i++) shown.push(await box.uploadPhoto(photo(), { bizName: 'task', form: 'fields', base: baseUrl }))
+    for (let i = 0; i < 3; i++) shown.push((await box.keepPhoto(photo(), { bizName: 'task', form: 'fields', base: baseUrl })).url)
     await box.send(action(303, { kind: '任务完成', body: { id: 303, status: 1, pictures: shown.join(','), remarks: '' } }))
     const third = box.mine()[0].photos[2].id
     await (await offlineDb()).delete('photos', third)
@@ -423,6 +429,7 @@ describe('the cache of last answers', () => {
     const kept = await read()
     expect(kept.data).toEqual({ code: 200, data: [{ taskRecordId: 31 }] })
     expect(offlineDataLine(kept)).toMatch(/^离线数据 · 更新于 \d\d:\d\d$/)
+    expect(offlineDataLine({ ...kept })).toBe(offlineDataLine(kept))
 
     signIn(8)
     await expect(read()).rejects.toMatchObject({ code: TRANSPORT_FAILURE.code })
@@ -437,5 +444,74 @@ describe('the cache of last answers', () => {
     })
     const res = await read()
     expect(res.statusCode).toBe(200)
+  })
+})
+
+describe('a form\'s photo', () => {
+  const target = { bizName: 'task', form: 'fields', base: baseUrl } as const
+
+  it('is stored at once while the file service answers, and nothing is kept', async () => {
+    expect(await uploadPhoto(photo(), target)).toEqual({ url: 'http://files.test/p1.jpg' })
+    expect(await (await offlineDb()).count('photos')).toBe(0)
+  })
+
+  it('without signal is kept and shown from the device; the form carrying it is delivered with its stored address, once', async () => {
+    network = false
+    const kept = await uploadPhoto(photo(), target)
+    expect(kept.preview).toMatch(/^blob:/)
+    await box.send(action(303, { kind: '任务完成', body: { id: 303, status: 1, pictures: ['http://files.test/old.jpg', kept.url].join(','), remarks: '' } }))
+    network = true
+    await box.deliver()
+    await box.deliver()
+    expect(uploads).toBe(1)
+    expect(sent.map((c) => c.body)).toEqual([{ id: 303, status: 1, pictures: 'http://files.test/old.jpg,http://files.test/p1.jpg', remarks: '' }])
+    expect(await (await offlineDb()).count('photos')).toBe(0)
+  })
+
+  it.each([
+    { name: 'no signal and nobody signed in', signedIn: false, answer: () => 'network' as const, error: TransportError },
+    { name: 'a file the service refuses', signedIn: true, answer: () => json({ code: 400, msg: '只能上传图片文件' }, 400), error: UploadError },
+  ])('meeting $name is refused to the screen, and nothing is kept', async ({ signedIn, answer, error }) => {
+    if (!signedIn) setItem('token', '')
+    answers.set(UPLOAD, answer)
+    const refusal = await uploadPhoto(photo(), target).catch((e: unknown) => e)
+    expect(refusal).toBeInstanceOf(error)
+    expect(await (await offlineDb()).count('photos')).toBe(0)
+  })
+})
+
+describe('entries kept by the previous version', () => {
+  // As the previous version stored them: each photo named its target beside its id.
+  const stored: OutboxEntry = {
+    id: 'b3f1c2d4-0000-4000-8000-000000000001',
+    memberId: '7',
+    kind: '问题上报',
+    title: '二号泵房巡检',
+    subject: '水泵漏水',
+    ref: 'task:31',
+    seq: 4,
+    savedAt: 1798790400000,
+    method: 'POST',
+    url: `${baseUrl}${REPORT}`,
+    body: [{ taskRecordContentId: 304, pictures: ['offline-photo:f-old-1'] }],
+    photos: [{ id: 'f-old-1', target: { bizName: 'task', form: 'fields', base: baseUrl } }],
+    success: 'both',
+    doneOnConflict: false,
+    state: 'waiting',
+  }
+  const file: PhotoFile = {
+    id: 'f-old-1', entryId: stored.id, target: { bizName: 'task', form: 'fields', base: baseUrl }, name: 'site.jpg', type: 'image/jpeg', bytes: new Uint8Array([1, 2, 3]).buffer, savedAt: 1798790400000,
+  }
+
+  it('are delivered as they were written: photo first, then the call under their own key', async () => {
+    const db = await offlineDb()
+    await db.put('photos', file)
+    await db.put('outbox', stored)
+    const restarted = new Outbox()
+    await restarted.deliver()
+    expect(uploads).toBe(1)
+    expect(sent).toMatchObject([{ path: REPORT, key: stored.id, body: [{ taskRecordContentId: 304, pictures: ['http://files.test/p1.jpg'] }] }])
+    expect(restarted.mine()).toEqual([])
+    expect(await db.count('photos')).toBe(0)
   })
 })

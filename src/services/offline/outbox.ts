@@ -16,14 +16,14 @@ import { pictureUrl, releasePictureUrl } from '@/native/files'
 import { toast } from '@/native/feedback'
 import { holdWindow, openWindowChannel, withDeviceLock, type WindowChannel } from '@/native/windows'
 import { onSessionEnded, request, TRANSPORT_FAILURE, type RawResponse, type ResponseEnvelope } from '../request'
-import { UploadError, retryAfterMs, uploadImage, type UploadTarget } from '../upload'
+import { UploadError, retryAfterMs, uploadImage, type PhotoRef, type UploadTarget } from '../upload'
 import { looseEq } from '@/utils/loose'
 import { newId, offlineDb, type EntryKind, type EntryPhoto, type OutboxEntry, type PhotoFile, type SuccessTest } from './localStore'
 import { currentMemberId } from './member'
+import { SAVED_TEXT } from './labels'
 
 export type { EntryKind, OutboxEntry }
 
-export const SAVED_TEXT = '已离线保存，联网后自动提交'
 export const STORAGE_FULL_TEXT = '手机存储空间不足，记录未能离线保存'
 export const PHOTO_GONE_TEXT = '照片文件已丢失，请丢弃后重新记录'
 export const PHOTO_REFUSED_TEXT = '照片上传失败'
@@ -35,7 +35,9 @@ export const BACKOFF_FIRST_MS = 5_000
 export const BACKOFF_MAX_MS = 300_000
 /** The body code of the platform's "this very item is already recorded" answer (HTTP 409). */
 export const ALREADY_RECORDED_CODE = 40901
+/** How a form's body names a photo kept on the device until the entry's delivery gives its address. */
 const PHOTO_TOKEN = 'offline-photo:'
+const PHOTO_TOKENS = /offline-photo:[\w-]+/g
 const DELIVERY_LOCK = 'pellora-outbox-delivery'
 const WINDOW_LOCK = 'pellora-window'
 const CHANNEL = 'pellora-outbox'
@@ -101,23 +103,12 @@ export function backoffMs(failures: number, retryAfter: number | null): number {
 
 const bySeq = (a: OutboxEntry, b: OutboxEntry) => (a.seq ?? 0) - (b.seq ?? 0) || a.savedAt - b.savedAt
 
-const savedAnswers = new WeakSet<object>()
-
-/** True when the answer means "saved on the device, not yet delivered". */
-export function savedOffline(res: unknown): boolean {
-  return Boolean(res && typeof res === 'object' && savedAnswers.has(res))
-}
-
-/** The success text a screen shows, or the saved-offline text when the work only reached the outbox. */
-export function doneText(res: unknown, text: string): string {
-  return savedOffline(res) ? SAVED_TEXT : text
-}
-
-function savedAnswer(): RawResponse<ResponseEnvelope> {
-  const res: RawResponse<ResponseEnvelope> = { statusCode: 200, data: { code: 200, msg: SAVED_TEXT, data: null }, header: {} }
-  savedAnswers.add(res)
-  return res
-}
+const savedAnswer = (): RawResponse<ResponseEnvelope> => ({
+  statusCode: 200,
+  data: { code: 200, msg: SAVED_TEXT, data: null },
+  header: {},
+  source: 'outbox',
+})
 
 const isTransport = (e: unknown) =>
   e instanceof TransportError || (Boolean(e) && typeof e === 'object' && looseEq((e as { code?: unknown }).code, TRANSPORT_FAILURE.code))
@@ -136,6 +127,16 @@ function accepted(res: RawResponse<unknown>, test: SuccessTest): boolean {
 function refusalText(res: RawResponse<unknown>): string {
   const msg = bodyOf(res).msg
   return typeof msg === 'string' && msg ? msg : `提交失败（${res.statusCode}）`
+}
+
+/** The kept photos a body names, in the order they first appear. */
+function keptPhotoIds(body: unknown): string[] {
+  const ids = new Set<string>()
+  mapStrings(body, (s) => {
+    for (const token of s.match(PHOTO_TOKENS) ?? []) ids.add(token.slice(PHOTO_TOKEN.length))
+    return s
+  })
+  return [...ids]
 }
 
 /** Replaces every string in `value` by `swap(string)`, through arrays and records. */
@@ -165,8 +166,8 @@ export class Outbox {
   private channel: WindowChannel | null = null
   /** Entries whose first call is still on its way (handed over after the wait): no round sends them meanwhile. */
   private inFlight = new Set<string>()
-  /** Photos shown on a screen but not yet uploaded: picture address → kept file id. */
-  private localPhotos = new Map<string, { id: string; target: UploadTarget }>()
+  /** Photos kept for a screen's form, not yet part of an entry: kept file id → the address that shows it. */
+  private shown = new Map<string, string>()
 
   constructor(
     private readonly retryMs = RETRY_MS,
@@ -207,7 +208,7 @@ export class Outbox {
       const carried = new Set(this.entries.flatMap((e) => e.photos.map((p) => p.id)))
       const tx = db.transaction('photos', 'readwrite')
       for (let c = await tx.store.openCursor(); c; c = await c.continue()) {
-        if (!carried.has(c.value.id) && ![...this.localPhotos.values()].some((p) => p.id === c.value.id)) await c.delete()
+        if (!carried.has(c.value.id) && !this.shown.has(c.value.id)) await c.delete()
       }
       await tx.done
     } catch {
@@ -301,18 +302,10 @@ export class Outbox {
   }
 
   /**
-   * Uploads a photo a screen just took; when the upload cannot reach the file service the photo
-   * is kept on the device and a local address is given, which the entry's call carries until
-   * delivery replaces it.
+   * Keeps a photo that could not reach the file service until the form that carries it is
+   * delivered: its reference names the kept file, and a local address shows it meanwhile.
    */
-  async uploadPhoto(file: Blob, target: UploadTarget): Promise<string> {
-    if (!isOffline() || !currentMemberId()) {
-      try {
-        return await uploadImage(file, target)
-      } catch (e) {
-        if (!isTransport(e) || !currentMemberId()) throw e
-      }
-    }
+  async keepPhoto(file: Blob, target: UploadTarget): Promise<PhotoRef> {
     const photo: PhotoFile = {
       id: newId(),
       entryId: '',
@@ -328,9 +321,9 @@ export class Outbox {
       if (isQuotaError(e)) toast(STORAGE_FULL_TEXT, { icon: 'none' })
       throw e
     }
-    const url = pictureUrl(new Blob([photo.bytes], { type: photo.type }))
-    this.localPhotos.set(url, { id: photo.id, target })
-    return url
+    const preview = pictureUrl(new Blob([photo.bytes], { type: photo.type }))
+    this.shown.set(photo.id, preview)
+    return { url: `${PHOTO_TOKEN}${photo.id}`, preview }
   }
 
   /**
@@ -418,16 +411,7 @@ export class Outbox {
   }
 
   private entryOf(action: FieldAction, memberId: string): OutboxEntry {
-    const photos: EntryPhoto[] = []
-    const body = mapStrings(action.body, (s) => {
-      let out = s
-      for (const [url, { id, target }] of this.localPhotos) {
-        if (!out.includes(url)) continue
-        out = out.split(url).join(`${PHOTO_TOKEN}${id}`)
-        if (!photos.some((p) => p.id === id)) photos.push({ id, target })
-      }
-      return out
-    })
+    const photos: EntryPhoto[] = keptPhotoIds(action.body).map((id) => ({ id }))
     return {
       id: newId(),
       memberId,
@@ -438,7 +422,8 @@ export class Outbox {
       savedAt: Date.now(),
       method: action.method,
       url: action.url,
-      body,
+      // a copy: the screen's form may change once it has moved on
+      body: mapStrings(action.body, (s) => s),
       photos,
       success: action.success,
       doneOnConflict: Boolean(action.doneOnConflict),
@@ -446,13 +431,13 @@ export class Outbox {
     }
   }
 
-  /** The screen has moved on: its local picture addresses of this entry are no longer shown. */
+  /** The screen has moved on: the local addresses of this entry's photos are no longer shown. */
   private forgetShown(entry: OutboxEntry): void {
-    const ids = new Set(entry.photos.map((p) => p.id))
-    for (const [url, photo] of this.localPhotos) {
-      if (!ids.has(photo.id)) continue
-      this.localPhotos.delete(url)
-      releasePictureUrl(url)
+    for (const { id } of entry.photos) {
+      const preview = this.shown.get(id)
+      if (preview === undefined) continue
+      this.shown.delete(id)
+      releasePictureUrl(preview)
     }
   }
 
@@ -515,7 +500,8 @@ export class Outbox {
       const file = files.get(photo.id)
       if (photo.url || !file) continue
       try {
-        photo.url = await uploadImage(new File([file.bytes], file.name, { type: file.type }), photo.target)
+        // the file knows where it goes (entries of older versions also kept it beside the id)
+        photo.url = await uploadImage(new File([file.bytes], file.name, { type: file.type }), file.target)
       } catch (e) {
         return uploadOutcome(e)
       }
@@ -523,7 +509,7 @@ export class Outbox {
       if (this.entries.some((e) => e.id === entry.id)) await this.persist(entry)
     }
     const urls = new Map(entry.photos.map((p) => [`${PHOTO_TOKEN}${p.id}`, p.url ?? '']))
-    const body = mapStrings(entry.body, (s) => (s.includes(PHOTO_TOKEN) ? s.replace(/offline-photo:[\w-]+/g, (t) => urls.get(t) ?? t) : s))
+    const body = mapStrings(entry.body, (s) => (s.includes(PHOTO_TOKEN) ? s.replace(PHOTO_TOKENS, (t) => urls.get(t) ?? t) : s))
     // Never under another member's token.
     if (currentMemberId() !== entry.memberId) return { kind: 'expired' }
     let stopWaiting = () => {}

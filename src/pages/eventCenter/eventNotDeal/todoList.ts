@@ -7,8 +7,7 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { getNotDeal, getTotal, type IncidentRecord } from '@/services/event'
 import { getToDoTaskList, type PatrolTask } from '@/services/patrol'
-import { offlineDataLine } from '@/services/offline'
-import { prefetchTodo } from '@/services/offline/prefetch'
+import { originOf, type AnswerOrigin } from '@/services/request'
 import { incidentSource, tranCode } from '@/services/codeTables'
 import { pageUrl } from '@/native/navigation'
 import { usePagedList, type PagedList } from '@/components/pagedList/pagedList'
@@ -33,16 +32,14 @@ export interface TodoState {
   pageNo: number
   total: number
   footer: FooterState
-  /** "离线数据 · 更新于 HH:mm" while the list comes from the device's store, else ''. */
-  offlineLine: string
+  /** Where the list shown came from (the device's store while there is no signal); null before the first answer. */
+  origin: AnswerOrigin | null
 }
 
 export interface TodoApi {
   getTotal: typeof getTotal
   getNotDeal: typeof getNotDeal
   getToDoTaskList: typeof getToDoTaskList
-  /** Keeps the listed tasks and incidents ready for work without signal. */
-  prefetch?: (res: Awaited<ReturnType<typeof getToDoTaskList>>) => void
 }
 
 const ICON = '/static/img/eventCenter'
@@ -110,7 +107,7 @@ export function cardTarget(tab: TodoTab, record: PatrolTask | IncidentRecord): P
 
 type IncidentsAnswer = Awaited<ReturnType<typeof getNotDeal>>
 
-export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTaskList, prefetch: prefetchTodo }) {
+export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTaskList }) {
   const taskAsks = latest()
   const taskSlices = useSlices<PatrolTask, TodoCard>(taskCard)
   const taskRecords = shallowRef<readonly PatrolTask[]>([])
@@ -121,7 +118,7 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
     fetch: (pageNo, pageSize) => api.getNotDeal({ pageNo, pageSize }),
     read: (res) => {
       if (!looseEq(res.statusCode, 200)) return null
-      state.offlineLine = offlineDataLine(res)
+      state.origin = originOf(res)
       const from: number = incidents.rows.value.length
       return { rows: asList<IncidentRecord>(res.data?.data).map((r, i) => incidentCard(withSourceLabel(r), from + i)), total: toNumber(res.data?.count) }
     },
@@ -135,7 +132,7 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
     pageNo: incidents.page,
     total: incidents.total,
     footer: incidents.footer,
-    offlineLine: '',
+    origin: null,
   }) as TodoState
 
   function loadCounts() {
@@ -163,10 +160,9 @@ export function createTodoList(api: TodoApi = { getTotal, getNotDeal, getToDoTas
     api.getToDoTaskList().then(
       (res) => {
         if (!wanted() || !looseEq(res.statusCode, 200)) return
-        state.offlineLine = offlineDataLine(res)
+        state.origin = originOf(res)
         taskRecords.value = asList<PatrolTask>(res.data?.data)
         taskSlices.show(taskRecords.value)
-        api.prefetch?.(res)
       },
       () => undefined,
     )

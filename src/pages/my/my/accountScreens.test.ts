@@ -18,7 +18,10 @@ vi.mock('@/native/navigation', async (importOriginal) => ({
 }))
 
 // Signing out tells the offline work, which these screens' tests leave alone.
-vi.mock('@/services/offlineOnDemand', () => ({ offlineWork: () => Promise.resolve({ signedIn: () => undefined, signedOut: () => undefined }) }))
+vi.mock('@/services/offline', async (original) => ({
+  ...(await original<typeof import('@/services/offline')>()),
+  offlineWork: () => Promise.resolve({ signedIn: () => undefined, signedOut: () => undefined }),
+}))
 
 // What the user saw, in order: loading on and off, toasts with their options, dialogs.
 const fb = vi.hoisted(() => ({ events: [] as string[], confirmAnswer: true, confirms: [] as unknown[] }))

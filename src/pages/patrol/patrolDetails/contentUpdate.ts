@@ -4,7 +4,7 @@
  * else skips the detail (nothing would be left on it) and lands two pages back, on the to-do list.
  */
 
-import type { Photo } from '@/components/photoGrid'
+import type { Photo } from '@/components/PhotoGrid/types'
 import type { ContentUpdate, OrdinaryTaskDetail, PatrolTask, TaskRecordContent } from '@/services/patrol'
 import { looseEq, toText } from '@/utils/loose'
 import { isReadingItem } from './problemReport'

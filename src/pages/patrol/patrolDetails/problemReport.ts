@@ -92,10 +92,10 @@ export async function sendFaultReport(form: FaultForm, title = ''): Promise<bool
     return false
   }
   let ok = false
-  let res: unknown
+  let res: Awaited<ReturnType<typeof rectificationByIds>> | null = null
   try {
     res = await rectificationByIds([faultEntryOf(form, signedInUserId())], title)
-    ok = looseEq((res as { data?: { code?: unknown } }).data?.code, 200)
+    ok = looseEq(res.data?.code, 200)
   } catch {
     ok = false
   }

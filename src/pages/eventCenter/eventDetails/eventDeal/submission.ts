@@ -3,7 +3,7 @@
  * the body of the operation. The next-step choice of the complaint form lives here too.
  */
 
-import type { Photo } from '@/components/photoGrid'
+import type { Photo } from '@/components/PhotoGrid/types'
 import type { ApproveBody, BackBody, BackStep, CompleteBody, DealBody, FinishBody, NextFlow } from '@/services/event'
 import type { Id } from '@/utils/id'
 import { looseEq } from '@/utils/loose'

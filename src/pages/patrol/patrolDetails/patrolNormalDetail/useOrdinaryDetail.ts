@@ -1,11 +1,10 @@
 import { ref, shallowRef } from 'vue'
 import { onPageLoad, onPageShow, parseRecordParam } from '@/native/navigation'
-import type { RawResponse, ResponseEnvelope } from '@/services/request'
+import { originOf, type AnswerOrigin, type RawResponse, type ResponseEnvelope } from '@/services/request'
 import type { OrdinaryTaskDetail, PatrolTask } from '@/services/patrol'
 import { asList, looseEq } from '@/utils/loose'
 import { latest } from '@/utils/latest'
 import { withAttachmentFile } from '../contentUpdate'
-import { offlineDataLine } from '@/services/offline'
 
 export type OrdinaryRow = OrdinaryTaskDetail & { file: string; fileName: string }
 
@@ -17,7 +16,7 @@ export type OrdinaryRow = OrdinaryTaskDetail & { file: string; fileName: string 
 export function useOrdinaryDetail(load: (taskRecordId: PatrolTask['taskRecordId']) => Promise<RawResponse<ResponseEnvelope<OrdinaryTaskDetail[]>>>) {
   const param2 = shallowRef<PatrolTask>({ taskRecordId: '', taskType: '' })
   const list = ref<OrdinaryRow[]>([])
-  const offlineLine = ref('')
+  const origin = shallowRef<AnswerOrigin | null>(null)
   const rowLoads = latest()
 
   onPageLoad((query) => {
@@ -31,12 +30,12 @@ export function useOrdinaryDetail(load: (taskRecordId: PatrolTask['taskRecordId'
       const res = await load(param2.value.taskRecordId)
       if (wanted() && looseEq(res.statusCode, 200)) {
         list.value = withAttachmentFile(asList<OrdinaryTaskDetail>(res.data?.data))
-        offlineLine.value = offlineDataLine(res)
+        origin.value = originOf(res)
       }
     } catch {
       // a transport failure leaves the screen as it was
     }
   })
 
-  return { param2, list, offlineLine }
+  return { param2, list, origin }
 }

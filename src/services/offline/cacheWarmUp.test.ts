@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setItem } from '@/native/storage'
 import { envelope, useBackend, type SentRequest } from '@/test/backend'
-import { prefetchTodo } from './prefetch'
+import { warmUpAfterTodo } from './cacheWarmUp'
 import { CALLS_PER_ROUND, FRESH_FOR_MS } from './aheadPolicy'
 
 const toasts = vi.hoisted(() => [] as string[])
@@ -35,12 +35,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const tasksAnswer = (n: number) => ({ statusCode: 200, data: envelope(Array.from({ length: n }, (_, i) => task(i + 1))) })
+const tasksAnswer = (n: number) => ({ statusCode: 200, data: envelope(Array.from({ length: n }, (_, i) => task(i + 1))), header: {}, source: 'network' as const })
 const what = (r: SentRequest) => `${r.path}${r.search}`
 
 describe('fetching ahead for the to-do list', () => {
   it.each([10, 500])('with %i tasks one show sends one round of calls at most, all of them quiet', async (tasks) => {
-    await prefetchTodo(tasksAnswer(tasks))
+    await warmUpAfterTodo(tasksAnswer(tasks))
     expect(backend.sent).toHaveLength(CALLS_PER_ROUND)
     expect(new Set(backend.sent.map(what)).size).toBe(CALLS_PER_ROUND)
     // the incidents on screen are fetched within the round, not left behind the tasks
@@ -50,25 +50,30 @@ describe('fetching ahead for the to-do list', () => {
 
   it('a show within ten minutes fetches only what the last one left; after ten minutes it starts again', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-02T08:00:00Z') })
-    await prefetchTodo(tasksAnswer(10))
+    await warmUpAfterTodo(tasksAnswer(10))
     const first = backend.sent.map(what)
     backend.sent.length = 0
     vi.setSystemTime(new Date('2027-01-02T08:01:00Z'))
-    await prefetchTodo(tasksAnswer(10))
+    await warmUpAfterTodo(tasksAnswer(10))
     const second = backend.sent.map(what)
     // what was left (the rest of the round) and the permissions that failed, nothing twice
     expect(second.filter((c) => first.includes(c))).toEqual([expect.stringContaining('/operation/k1')])
     expect(new Set([...first, ...second]).size).toBe(1 + 1 + 10 + 10 * 3)
     backend.sent.length = 0
     vi.setSystemTime(Date.now() + FRESH_FOR_MS)
-    await prefetchTodo(tasksAnswer(10))
+    await warmUpAfterTodo(tasksAnswer(10))
     expect(backend.sent).toHaveLength(CALLS_PER_ROUND)
+  })
+
+  it('sends nothing after a kept copy of the list: it says nothing new about what the list holds', async () => {
+    await warmUpAfterTodo({ ...tasksAnswer(10), source: 'cache', cachedAt: Date.now() })
+    expect(backend.sent).toEqual([])
   })
 
   it('sends nothing on a connection that saves data', async () => {
     Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true })
     try {
-      await prefetchTodo(tasksAnswer(10))
+      await warmUpAfterTodo(tasksAnswer(10))
       expect(backend.sent).toEqual([])
     } finally {
       Object.defineProperty(navigator, 'connection', { value: undefined, configurable: true })

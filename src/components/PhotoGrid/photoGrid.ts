@@ -5,17 +5,8 @@
  * quick picks cannot pass it.
  */
 
-/**
- * A photo shown in a grid: its address on the file service, or on the device while it waits for
- * the outbox; such a photo also keeps its `file`, so that a saved draft can hold it.
- */
-export interface Photo {
-  url: string
-  file?: Blob
-}
-
-/** "first": only the first picture of a pick is uploaded; "all": every picture, up to the limit. */
-export type PickRule = 'first' | 'all'
+import type { PhotoRef } from '@/services/upload'
+import type { Photo, PickRule } from './types'
 
 /** What the picker can offer at once. */
 export const PICKER_MAX = 9
@@ -42,8 +33,9 @@ export function picksToUpload<T>(picked: readonly T[], rule: PickRule, allowed: 
 }
 
 /** Adds a finished upload at the end: photos stand in the order their uploads finished. */
-export function addPhoto(photos: Photo[], url: string, file?: Blob): void {
-  photos.push(file ? { url, file } : { url })
+export function addPhoto(photos: Photo[], photo: PhotoRef, file?: Blob): void {
+  // a photo kept on the device keeps its file too, so that a saved draft can hold it
+  photos.push(photo.preview !== undefined && file ? { ...photo, file } : { ...photo })
 }
 
 export function removePhoto(photos: Photo[], index: number): void {

@@ -1,6 +1,7 @@
 /**
- * Fetching ahead, in the background, what the to-do list lists, so that a worker who opened the
- * list with signal can open any of its tasks and incidents where there is none. Answers land in
+ * Warming the cache of last answers: fetching ahead, in the background, what the to-do list lists,
+ * so that a worker who opened the list with signal can open any of its tasks and incidents where
+ * there is none. Answers land in
  * the cache through the ordinary reads, sent quietly: the user did not ask for them, so an error
  * code shows nothing (a session expiry still ends the session). What it may cost is the policy's.
  */
@@ -8,9 +9,8 @@
 import { isOffline, savesData } from '@/native/connectivity'
 import { eventNext, getDealAuth, getNotDeal, proinstList, type IncidentRecord } from '../event'
 import { getNormalToDoTaskDetail, getToDoTaskDetail, getvillageListApi, type PatrolTask } from '../patrol'
-import { whenUserCallsIdle, type CallOptions } from '../request'
+import { whenUserCallsIdle, type CallOptions, type RawResponse } from '../request'
 import { looseEq } from '@/utils/loose'
-import { cachedAt } from './cache'
 import { currentMemberId } from './member'
 import { byDue, createAhead, newBudget, takeTurns, type AheadBudget, type AheadCall } from './aheadPolicy'
 
@@ -78,9 +78,10 @@ async function fetchAhead(tasks: PatrolTask[]): Promise<void> {
  * After a fresh answer of the to-do tasks: keep the listed tasks and the first incidents ready.
  * Resolves when this round (or the one already under way) is over; it never rejects.
  */
-export function prefetchTodo(res: { data?: { data?: unknown } | null }): Promise<void> {
+export function warmUpAfterTodo(res: RawResponse<{ data?: unknown } | null>): Promise<void> {
   if (running) return running
-  if (!ahead.allowed() || cachedAt(res) !== null || !currentMemberId()) return Promise.resolve()
+  // a kept copy says nothing new about what the list holds
+  if (!ahead.allowed() || res.source !== 'network' || !currentMemberId()) return Promise.resolve()
   const tasks = Array.isArray(res.data?.data) ? (res.data.data as PatrolTask[]) : []
   running = fetchAhead(tasks)
     .catch(() => undefined)

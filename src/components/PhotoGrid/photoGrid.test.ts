@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { PICKER_MAX, addPhoto, photosStillAllowed, pickProblem, picksToUpload, progressLabel, removePhoto, uploadFailure, type Photo } from './photoGrid'
+import { PICKER_MAX, addPhoto, photosStillAllowed, pickProblem, picksToUpload, progressLabel, removePhoto, uploadFailure } from './photoGrid'
+import type { Photo } from './types'
 
 describe('photos still allowed', () => {
   it.each([
@@ -30,14 +31,22 @@ describe('pictures of a pick to upload', () => {
 describe('the list of photos', () => {
   it('adds at the end and removes by position, leaving an unknown position alone', () => {
     const photos: Photo[] = []
-    addPhoto(photos, 'u1')
-    addPhoto(photos, 'u2')
-    addPhoto(photos, 'u3')
+    addPhoto(photos, { url: 'u1' })
+    addPhoto(photos, { url: 'u2' })
+    addPhoto(photos, { url: 'u3' })
     removePhoto(photos, 1)
     expect(photos).toEqual([{ url: 'u1' }, { url: 'u3' }])
     removePhoto(photos, 5)
     removePhoto(photos, -1)
     expect(photos).toEqual([{ url: 'u1' }, { url: 'u3' }])
+  })
+
+  it('keeps the file of a photo kept on the device, and only of such a photo', () => {
+    const file = new Blob(['x'])
+    const photos: Photo[] = []
+    addPhoto(photos, { url: 'http://files.test/a.jpg' }, file)
+    addPhoto(photos, { url: 'offline-photo:k1', preview: 'blob:k1' }, file)
+    expect(photos).toEqual([{ url: 'http://files.test/a.jpg' }, { url: 'offline-photo:k1', preview: 'blob:k1', file }])
   })
 })
 
