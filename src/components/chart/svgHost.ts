@@ -1,0 +1,188 @@
+/**
+ * The chart host for drawings made off the page's script thread: it keeps the page's copy of the
+ * applied option, asks for an SVG drawing of it, puts the SVG into the chart's element and wires
+ * its taps. What the library would do on the page is done here from the copy: a tapped segment is
+ * remembered and drawn in its emphasis with its tooltip, a legend tap switches its segment, and a
+ * new size draws again.
+ */
+
+import { hydrate, type ECSSRClientEventParams } from 'echarts/ssr/client/index'
+import { mergeOption, resolveTap, tooltipFor, type ChartHit } from './appliedOption'
+import type { DrawRequest } from './ringPainter'
+import type { ChartHost, ChartTap } from './types'
+
+type Rec = Record<string, unknown>
+
+export interface Painter {
+  /** Answers the SVG text of the drawing. */
+  draw(request: DrawRequest): Promise<string>
+  drop(chart: string): void
+}
+
+const TOOLTIP_GAP = 12
+
+function tooltipElement(el: HTMLElement): HTMLElement {
+  const tip = el.ownerDocument.createElement('div')
+  tip.className = 'chart-tooltip'
+  tip.setAttribute('role', 'tooltip')
+  tip.dataset.testid = 'chart-tooltip'
+  Object.assign(tip.style, {
+    position: 'absolute',
+    zIndex: '1',
+    pointerEvents: 'none',
+    whiteSpace: 'nowrap',
+    background: '#fff',
+    borderRadius: '4px',
+    borderWidth: '1px',
+    borderStyle: 'solid',
+    padding: '10px',
+    boxShadow: 'rgba(0, 0, 0, 0.2) 1px 2px 10px',
+    font: '14px sans-serif',
+    color: '#666',
+    lineHeight: '1',
+  })
+  return tip
+}
+
+function fillTooltip(tip: HTMLElement, content: NonNullable<ReturnType<typeof tooltipFor>>) {
+  const doc = tip.ownerDocument
+  tip.replaceChildren()
+  tip.style.borderColor = content.color || '#fff'
+  if (content.header) {
+    const header = doc.createElement('div')
+    header.textContent = content.header
+    header.style.marginBottom = '10px'
+    tip.append(header)
+  }
+  const row = doc.createElement('div')
+  const marker = doc.createElement('span')
+  Object.assign(marker.style, { display: 'inline-block', marginRight: '4px', borderRadius: '10px', width: '10px', height: '10px', background: content.color })
+  const name = doc.createElement('span')
+  name.textContent = content.name
+  name.style.marginLeft = '2px'
+  const value = doc.createElement('span')
+  value.textContent = content.value
+  Object.assign(value.style, { marginLeft: '20px', fontWeight: '900', float: 'right' })
+  row.append(marker, name, value)
+  tip.append(row)
+}
+
+let hosts = 0
+
+export function createSvgHost(el: HTMLElement, onViewClick: (tap: ChartTap) => void, painter: Painter): ChartHost {
+  const chart = `ring-${++hosts}`
+  // The empty ring's grey comes from the theme, like every other colour of the app.
+  const emptyColor = getComputedStyle(el).getPropertyValue('--pl-ring-empty').trim() || 'transparent'
+  let applied: Rec | null = null
+  let selected: Record<string, boolean> = {}
+  let emphasis: ChartHit | null = null
+  let remembered: ChartTap | null = null
+  let drawnOnce = false
+  let drawnSize = ''
+  let version = 0
+  let disposed = false
+  const tip = tooltipElement(el)
+  let tipAt: { x: number; y: number } | null = null
+
+  function placeTooltip() {
+    if (!tipAt) return tip.remove()
+    if (tip.parentElement !== el) el.append(tip)
+    const room = { w: el.clientWidth, h: el.clientHeight }
+    const x = Math.max(0, Math.min(tipAt.x + TOOLTIP_GAP, room.w - tip.offsetWidth))
+    const y = Math.max(0, Math.min(tipAt.y + TOOLTIP_GAP, room.h - tip.offsetHeight))
+    tip.style.left = `${x}px`
+    tip.style.top = `${y}px`
+  }
+
+  function hideTooltip() {
+    tipAt = null
+    tip.remove()
+  }
+
+  function onHit(params: ECSSRClientEventParams) {
+    const hit = { seriesIndex: params.seriesIndex, dataIndex: params.dataIndex }
+    if (params.ssrType === 'legend') {
+      const tap = resolveTap(applied, hit)
+      if (!tap) return
+      selected = { ...selected, [tap.name]: selected[tap.name] === false }
+      hideTooltip()
+      emphasis = null
+      draw()
+      return
+    }
+    const tap = resolveTap(applied, hit)
+    const content = tooltipFor(applied, hit)
+    if (!tap || !content) return
+    remembered = tap
+    const box = el.getBoundingClientRect()
+    const event = params.event as MouseEvent
+    tipAt = { x: event.clientX - box.left, y: event.clientY - box.top }
+    fillTooltip(tip, content)
+    placeTooltip()
+    if (emphasis?.seriesIndex !== hit.seriesIndex || emphasis?.dataIndex !== hit.dataIndex) {
+      emphasis = hit
+      draw()
+    }
+  }
+
+  function draw() {
+    const width = el.clientWidth
+    const height = el.clientHeight
+    if (disposed || !applied || !(width > 0 && height > 0)) return
+    const mine = ++version
+    const request: DrawRequest = { chart, option: applied, width, height, emptyColor, selected, emphasis, animate: !drawnOnce }
+    drawnOnce = true
+    drawnSize = `${width}x${height}`
+    painter
+      .draw(request)
+      .then((svg) => {
+        // Only the drawing of the latest state goes in: an earlier one answering late is stale.
+        if (disposed || mine !== version) return
+        el.innerHTML = svg
+        hydrate(el, { on: { click: onHit } })
+        placeTooltip()
+      })
+      .catch(() => {})
+  }
+
+  // Rotating the phone, or a larger text size, changes the chart's width: the ring is laid out again.
+  const resizer =
+    typeof ResizeObserver !== 'undefined'
+      ? new ResizeObserver(() => {
+          if (`${el.clientWidth}x${el.clientHeight}` !== drawnSize) draw()
+        })
+      : null
+  resizer?.observe(el)
+
+  return {
+    apply(option) {
+      if (disposed || !option) return
+      const { notMerge, id: _id, ...rest } = option
+      applied = notMerge === true ? rest : mergeOption(applied, rest)
+      if (notMerge === true) selected = {}
+      emphasis = null
+      hideTooltip()
+      draw()
+    },
+    tap() {
+      if (!remembered) {
+        // A tap on an empty area lets the tooltip and the emphasis go, as on a chart drawn in the page.
+        if (tipAt || emphasis) {
+          hideTooltip()
+          emphasis = null
+          draw()
+        }
+        return
+      }
+      const tap = remembered
+      remembered = null
+      onViewClick(tap)
+    },
+    dispose() {
+      disposed = true
+      resizer?.disconnect()
+      painter.drop(chart)
+      el.replaceChildren()
+    },
+  }
+}
