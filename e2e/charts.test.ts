@@ -34,8 +34,8 @@ const drawnInPage = (chart: Locator) => chart.evaluate((el) => el.hasAttribute('
 
 /** A screenshot of the chart once two in a row are the same: every grow-in and redraw is over. */
 async function settled(chart: Locator, style?: string): Promise<Buffer> {
-  let last = Buffer.alloc(0)
-  let shot = Buffer.alloc(0)
+  let last: Buffer = Buffer.alloc(0)
+  let shot: Buffer = Buffer.alloc(0)
   await expect
     .poll(
       async () => {
