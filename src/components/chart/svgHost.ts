@@ -23,46 +23,33 @@ const TOOLTIP_GAP = 12
 
 function tooltipElement(el: HTMLElement): HTMLElement {
   const tip = el.ownerDocument.createElement('div')
+  // drawn in ChartView's style: the library's tooltip in the theme's colours
   tip.className = 'chart-tooltip'
   tip.setAttribute('role', 'tooltip')
   tip.dataset.testid = 'chart-tooltip'
-  Object.assign(tip.style, {
-    position: 'absolute',
-    zIndex: '1',
-    pointerEvents: 'none',
-    whiteSpace: 'nowrap',
-    background: '#fff',
-    borderRadius: '4px',
-    borderWidth: '1px',
-    borderStyle: 'solid',
-    padding: '10px',
-    boxShadow: 'rgba(0, 0, 0, 0.2) 1px 2px 10px',
-    font: '14px sans-serif',
-    color: '#666',
-    lineHeight: '1',
-  })
   return tip
 }
 
 function fillTooltip(tip: HTMLElement, content: NonNullable<ReturnType<typeof tooltipFor>>) {
   const doc = tip.ownerDocument
   tip.replaceChildren()
-  tip.style.borderColor = content.color || '#fff'
+  tip.style.borderColor = content.color
   if (content.header) {
     const header = doc.createElement('div')
     header.textContent = content.header
-    header.style.marginBottom = '10px'
+    header.className = 'chart-tooltip__header'
     tip.append(header)
   }
   const row = doc.createElement('div')
   const marker = doc.createElement('span')
-  Object.assign(marker.style, { display: 'inline-block', marginRight: '4px', borderRadius: '10px', width: '10px', height: '10px', background: content.color })
+  marker.className = 'chart-tooltip__marker'
+  marker.style.background = content.color
   const name = doc.createElement('span')
   name.textContent = content.name
-  name.style.marginLeft = '2px'
+  name.className = 'chart-tooltip__name'
   const value = doc.createElement('span')
   value.textContent = content.value
-  Object.assign(value.style, { marginLeft: '20px', fontWeight: '900', float: 'right' })
+  value.className = 'chart-tooltip__value'
   row.append(marker, name, value)
   tip.append(row)
 }
@@ -138,7 +125,9 @@ export function createSvgHost(el: HTMLElement, onViewClick: (tap: ChartTap) => v
       .then((svg) => {
         // Only the drawing of the latest state goes in: an earlier one answering late is stale.
         if (disposed || mine !== version) return
-        el.innerHTML = svg
+        // Parsed as SVG, not as HTML: the drawing is the library's own markup, put in as nodes.
+        const drawing = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement
+        el.replaceChildren(el.ownerDocument.importNode(drawing, true))
         hydrate(el, { on: { click: onHit } })
         placeTooltip()
       })
