@@ -24,6 +24,7 @@ function startPainter(): Shared {
   if (!worker) return { painter: Promise.resolve(null), users: 0, stop() {} }
   const waiting = new Map<number, { resolve: (svg: string) => void; reject: (reason: unknown) => void }>()
   let seq = 0
+  let stopped = false
   const send = (message: ToRingWorker) => worker.postMessage(message)
   const failAll = (reason: unknown) => {
     for (const w of waiting.values()) w.reject(reason)
@@ -31,6 +32,7 @@ function startPainter(): Shared {
   }
   const painter = new Promise<Painter | null>((resolve) => {
     worker.onerror = () => {
+      stopped = true
       failAll(new Error('the drawing thread stopped'))
       resolve(null)
     }
@@ -39,6 +41,8 @@ function startPainter(): Shared {
         resolve({
           draw: (request) =>
             new Promise<string>((done, fail) => {
+              // a thread that has stopped answers nothing: say so now rather than wait for ever
+              if (stopped) return fail(new Error('the drawing thread stopped'))
               waiting.set(++seq, { resolve: done, reject: fail })
               send({ kind: 'draw', seq, request })
             }),
