@@ -162,6 +162,8 @@ test.describe('the dashboard rings drawn off the page', () => {
     const box = (await worker.boundingBox())!
     await page.touchscreen.tap(box.x + box.width - 4, box.y + 4)
     await expect(worker.getByTestId('chart-tooltip')).toHaveCount(0)
+    // the segment drawn again without its emphasis
+    await settled(worker)
 
     // the legend's own hit area lies over its texts: tap where the text is
     const tapLegend = async (chart: Locator) => {

@@ -27,8 +27,6 @@ export interface DrawRequest {
   selected: Record<string, boolean>
   /** The tapped segment, drawn in its emphasis. */
   emphasis: ChartHit | null
-  /** Only the first drawing grows in; a redraw replaces the picture in place. */
-  animate: boolean
 }
 
 export interface RingPainter {
@@ -89,7 +87,8 @@ export function createRingPainter(): RingPainter {
       const { option } = prepareOption(request.option)
       const fitted = fitRing(option, { width: request.width, height: request.height }, request.emptyColor)
       const legend = fitted.legend && typeof fitted.legend === 'object' ? { ...(fitted.legend as Rec), selected: { ...((fitted.legend as Rec).selected as Rec | undefined), ...request.selected } } : fitted.legend
-      chart.setOption({ ...withEmphasis(fitted, request.emphasis), legend, animation: request.animate }, { notMerge: true })
+      // Still pictures: the library would animate through a style sheet, which the page does not take in.
+      chart.setOption({ ...withEmphasis(fitted, request.emphasis), legend, animation: false }, { notMerge: true })
       return chart.renderToSVGString()
     },
     drop(key) {

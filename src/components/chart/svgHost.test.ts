@@ -55,7 +55,7 @@ describe('a chart drawn elsewhere, shown and tapped in the page', () => {
     await vi.waitFor(() => expect(segment(el, 'chart', 0)).not.toBeNull())
     click(segment(el, 'chart', 0))
     await vi.waitFor(() => expect(requests.at(-1)?.emphasis).toEqual({ seriesIndex: 0, dataIndex: 0 }))
-    expect(requests.map((r) => r.animate)).toEqual([true, false])
+    expect(requests).toHaveLength(2)
 
     click(segment(el, 'legend', 0))
     await vi.waitFor(() => expect(requests.at(-1)?.selected).toEqual({ 待办: false }))
@@ -72,6 +72,17 @@ describe('a chart drawn elsewhere, shown and tapped in the page', () => {
     click(segment(el, 'chart', 1))
     host.tap()
     expect(taps).toHaveBeenLastCalledWith({ value: { name: '已办', value: 2 }, name: '已办', seriesName: 'series\u00000' })
+    host.dispose()
+  })
+
+  it('takes in the drawing alone: no style sheet, script or event attribute that came with it', async () => {
+    el = document.createElement('div')
+    document.body.append(el)
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><style>*{}</style><script>1</script><path d="M0 0" onclick="x()" fill="#F00"/><text>a&lt;b</text></svg>'
+    const host = createSvgHost(el, () => {}, { draw: async () => svg, drop: () => {} })
+    host.apply(ringOption(ringCards[1], [1, 1]))
+    await vi.waitFor(() => expect(el.querySelector('svg')).not.toBeNull())
+    expect(el.querySelector('svg')!.innerHTML).toBe('<path d="M0 0" fill="#F00"></path><text>a&lt;b</text>')
     host.dispose()
   })
 

@@ -54,6 +54,20 @@ function fillTooltip(tip: HTMLElement, content: NonNullable<ReturnType<typeof to
   tip.append(row)
 }
 
+// What a ring drawing is made of. The drawing carries names the platform sent; parsed as SVG, it
+// goes in with these elements alone (no style sheet, no script) and no event attributes.
+const DRAWING = new Set(['svg', 'g', 'path', 'rect', 'circle', 'ellipse', 'line', 'polyline', 'polygon', 'text', 'tspan', 'defs', 'clipPath', 'linearGradient', 'radialGradient', 'stop'])
+
+function drawingNodes(doc: Document, svg: string): Node {
+  const parsed = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement
+  if (parsed.tagName !== 'svg') return doc.createDocumentFragment()
+  for (const node of [...parsed.querySelectorAll('*')]) {
+    if (!DRAWING.has(node.tagName)) node.remove()
+    else for (const attr of [...node.attributes]) if (/^on/i.test(attr.name) || /href$/i.test(attr.name)) node.removeAttribute(attr.name)
+  }
+  return doc.importNode(parsed, true)
+}
+
 let hosts = 0
 
 export function createSvgHost(el: HTMLElement, onViewClick: (tap: ChartTap) => void, painter: Painter): ChartHost {
@@ -64,7 +78,6 @@ export function createSvgHost(el: HTMLElement, onViewClick: (tap: ChartTap) => v
   let selected: Record<string, boolean> = {}
   let emphasis: ChartHit | null = null
   let remembered: ChartTap | null = null
-  let drawnOnce = false
   let drawnSize = ''
   let version = 0
   let disposed = false
@@ -117,17 +130,14 @@ export function createSvgHost(el: HTMLElement, onViewClick: (tap: ChartTap) => v
     const height = el.clientHeight
     if (disposed || !applied || !(width > 0 && height > 0)) return
     const mine = ++version
-    const request: DrawRequest = { chart, option: applied, width, height, emptyColor, selected, emphasis, animate: !drawnOnce }
-    drawnOnce = true
+    const request: DrawRequest = { chart, option: applied, width, height, emptyColor, selected, emphasis }
     drawnSize = `${width}x${height}`
     painter
       .draw(request)
       .then((svg) => {
         // Only the drawing of the latest state goes in: an earlier one answering late is stale.
         if (disposed || mine !== version) return
-        // Parsed as SVG, not as HTML: the drawing is the library's own markup, put in as nodes.
-        const drawing = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement
-        el.replaceChildren(el.ownerDocument.importNode(drawing, true))
+        el.replaceChildren(drawingNodes(el.ownerDocument, svg))
         hydrate(el, { on: { click: onHit } })
         placeTooltip()
       })
