@@ -25,7 +25,7 @@ if (happyDOM) Object.assign(happyDOM.settings, { disableCSSFileLoading: true, di
 
 const TABS = tabBar.list.map((t) => t.route)
 const DETAILS = 'pages/eventCenter/eventDetails/eventDetails'
-const CHART = 'src/components/chart/renderPie.ts'
+const CHART = 'src/components/chart/chartHost.ts'
 
 describe('the screens one tap away', () => {
   const entries = Object.entries(oneTapAway)

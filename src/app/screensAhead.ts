@@ -28,7 +28,7 @@ export const oneTapAway: Readonly<Partial<Record<Route, readonly (Route | Module
   [LOGIN_ROUTE]: ['src/native/crypto.ts', 'pages/my/my/userAgreement', 'pages/my/my/userSecret'],
   'pages/home/index': ['pages/home/information/detail'],
   'pages/home/home': [
-    'src/components/chart/renderPie.ts',
+    'src/components/chart/chartHost.ts',
     'pages/eventCenter/eventNotDeal/eventNotDeal',
     'pages/eventCenter/index',
     'pages/patrol/managePatrol/managePatrol',

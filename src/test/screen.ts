@@ -16,9 +16,12 @@ import CardMarkers from '@/components/CardMarkers/CardMarkers.vue'
 import DataEmpty from '@/components/DataEmpty/DataEmpty.vue'
 import { createAppStore, type State } from '@/store'
 import { offlineWork } from '@/services/offline'
+import { openIdleWork } from '@/native/schedule'
 
 // The application loads the offline work once its first screen is up; a screen under test finds it loaded.
 await offlineWork()
+// The idle work queue is open once the first screen is drawn, as it is for every screen after the first.
+openIdleWork()
 
 export interface ScreenOptions {
   query?: Query

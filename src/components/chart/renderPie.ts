@@ -1,7 +1,8 @@
 /**
- * The chart host: draws ring charts with ECharts, taken apart to the pie and the three components it
- * needs, on the SVG renderer (sharp at any pixel density, light for small charts, and its texts stay
- * in the page). Loaded on its own, only when a chart is first shown.
+ * The chart host on the page: draws ring charts with ECharts, taken apart to the pie and the three
+ * components it needs, on the SVG renderer (sharp at any pixel density, light for small charts, and
+ * its texts stay in the page). Used where the page cannot draw off its script thread; loaded on its
+ * own, only then.
  */
 
 import * as echarts from 'echarts/core'
@@ -9,21 +10,10 @@ import { PieChart } from 'echarts/charts'
 import { LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components'
 import { SVGRenderer } from 'echarts/renderers'
 import { fitRing, prepareOption, type ChartOption } from './chartOption'
+import type { ChartHost, ChartTap } from './types'
 
 echarts.use([PieChart, TitleComponent, LegendComponent, TooltipComponent, SVGRenderer])
 
-export interface ChartTap {
-  value: unknown
-  name: string
-  seriesName: string
-}
-
-export interface ChartHost {
-  apply(option: ChartOption | null | undefined): void
-  /** The component was tapped: report the element remembered since, then forget it. */
-  tap(): void
-  dispose(): void
-}
 
 export function createChartHost(el: HTMLElement, onViewClick: (tap: ChartTap) => void): ChartHost {
   const chart = echarts.init(el, undefined, { renderer: 'svg' })
@@ -46,7 +36,7 @@ export function createChartHost(el: HTMLElement, onViewClick: (tap: ChartTap) =>
   resizer?.observe(el)
   let disposed = false
   return {
-    apply(option) {
+    apply(option: ChartOption | null | undefined) {
       if (disposed || !option) return
       const prepared = prepareOption(option)
       drawn = prepared.notMerge || !drawn ? prepared.option : { ...drawn, ...prepared.option }

@@ -5,7 +5,7 @@ import { resetNavigation, tabBarState } from '@/native/navigation'
 import { fakeBackend, withStatus } from '@/test/backend'
 import { mountScreen } from '@/test/screen'
 import Home from './home.vue'
-import { withChartSize } from '@/components/chart/testLayout'
+import { withChartSize } from '@/test/chartSize'
 
 withChartSize()
 

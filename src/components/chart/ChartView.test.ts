@@ -2,8 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { getInstanceByDom } from 'echarts/core'
 import ChartView from './ChartView.vue'
-import { percentText, pieLegendFormatter, prepareOption, titleLeftFor, type ChartOption } from './chart/chartOption'
-import { withChartSize } from './chart/testLayout'
+import { percentText, pieLegendFormatter, prepareOption, titleLeftFor, type ChartOption } from './chartOption'
+import { withChartSize } from '@/test/chartSize'
+import { openIdleWork } from '@/native/schedule'
+
+// charts start as idle work, which the launch lets run once the first screen is drawn
+openIdleWork()
 
 withChartSize()
 
