@@ -9,14 +9,11 @@
  *   tsx scripts/bench/lists.ts            (BENCH_DIST=dist, LISTS_SIZES=10,100,1000, LISTS_TASKS=2500)
  */
 
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core'
 import { findChromium } from '../../e2e/browser'
+import { startPlatform } from './servers'
 
 export interface ListsOptions {
   /** The built client. */
@@ -92,42 +89,6 @@ const TABS: TabCase[] = [
   { name: 'patrol history tasks', route: 'pages/patrol/patrolRecord/patrolRecord', path: /\/getTaskRecord(\?|$)/, card: '[data-test="task"]', away: '事件', back: '任务' },
   { name: 'to-do tasks', route: 'pages/eventCenter/eventNotDeal/eventNotDeal', path: /\/getToDoTaskList(\?|$)/, card: '.td-card[data-kind="task"]', away: '事件', back: '任务' },
 ]
-
-// ---------- the demo platform ----------
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address()
-      srv.close(() => (a && typeof a === 'object' ? ok(a.port) : fail(new Error('no free port'))))
-    })
-  })
-}
-
-async function startPlatform(dist: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'pellora-lists-'))
-  const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'demo-platform/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PELLORA_DATA_DIR: dataDir, PELLORA_STATIC_DIR: dist, PELLORA_DEMO_ADMIN: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const url = `http://127.0.0.1:${port}`
-  const stop = async () => {
-    if (proc.exitCode === null) {
-      proc.kill('SIGTERM')
-      await new Promise((r) => proc.once('exit', r))
-    }
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  const end = Date.now() + 30_000
-  while (Date.now() < end && proc.exitCode === null) {
-    if (await fetch(`${url}/demo/health`).then((r) => r.ok, () => false)) return { url, stop }
-    await new Promise((r) => setTimeout(r, 150))
-  }
-  await stop()
-  throw new Error('the demo platform did not start')
-}
 
 // ---------- answers of any length, from the platform's own records ----------
 

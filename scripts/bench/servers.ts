@@ -17,11 +17,12 @@ function freePort(): Promise<number> {
   })
 }
 
-export async function startPlatform(): Promise<{ url: string; stop(): Promise<void> }> {
+/** A fresh demo platform with its own data folder, serving the build in `staticDir`. */
+export async function startPlatform(staticDir = dist): Promise<{ url: string; stop(): Promise<void> }> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'pellora-bench-'))
   const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'demo-platform/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PELLORA_DATA_DIR: dataDir, PELLORA_STATIC_DIR: dist, PELLORA_DEMO_ADMIN: '' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PELLORA_DATA_DIR: dataDir, PELLORA_STATIC_DIR: staticDir, PELLORA_DEMO_ADMIN: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}`
