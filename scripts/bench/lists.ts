@@ -13,6 +13,7 @@ import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core'
 import { findChromium } from '../../e2e/browser'
+import { signInState } from './phone'
 import { startPlatform } from './servers'
 
 export interface ListsOptions {
@@ -238,20 +239,6 @@ async function measureTab(context: BrowserContext, base: string, c: TabCase, rec
   }
 }
 
-async function signIn(browser: Browser, base: string, account: string, password: string) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
-  const page = await context.newPage()
-  await page.goto(`${base}/`)
-  await page.getByPlaceholder('请输入账号').fill(account)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('checkbox').first().check()
-  await page.getByRole('button', { name: '登 录' }).click()
-  await page.locator(screen('pages/home/index')).waitFor({ state: 'visible' })
-  const state = await context.storageState()
-  await context.close()
-  return state
-}
-
 async function phone(browser: Browser, storageState: Awaited<ReturnType<BrowserContext['storageState']>>): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', storageState })
   context.setDefaultTimeout(60_000)
@@ -276,7 +263,7 @@ export async function measureLists(opts: ListsOptions = {}): Promise<ListsFigure
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
   try {
     const figures: ListsFigures = { pages: [], tabs: [] }
-    const agent = await phone(browser, await signIn(browser, platform.url, o.account, o.password))
+    const agent = await phone(browser, await signInState(browser, platform.url, o.account, o.password))
     for (const c of PAGED) {
       for (const rows of o.sizes) {
         const cost = await measurePaged(agent, platform.url, c, rows, o)
@@ -285,7 +272,7 @@ export async function measureLists(opts: ListsOptions = {}): Promise<ListsFigure
       }
     }
     await agent.close()
-    const worker = await phone(browser, await signIn(browser, platform.url, o.patrolAccount, o.password))
+    const worker = await phone(browser, await signInState(browser, platform.url, o.patrolAccount, o.password))
     for (const c of TABS) {
       const draw = await measureTab(worker, platform.url, c, o.taskRecords, o)
       o.log(`${c.name}, ${draw.records} records: first cards ${draw.firstCardsMs.toFixed(0)} ms, all ${draw.allCardsMs.toFixed(0)} ms, longest task ${draw.longestTaskMs.toFixed(0)} ms`)

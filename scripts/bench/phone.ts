@@ -67,13 +67,13 @@ export async function waitDrawn(page: Page, want: ScreenReady, timeout = 20_000)
   await page.waitForFunction((w) => (window as unknown as { __benchDrawn(w: ScreenReady): boolean }).__benchDrawn(w), want, { timeout, polling: 'raf' })
 }
 
-export async function signInState(browser: Browser, base: string): Promise<StorageState> {
+export async function signInState(browser: Browser, base: string, account = ACCOUNT, password = PASSWORD): Promise<StorageState> {
   const context = await browser.newContext({ ...PHONE })
   await context.addInitScript({ content: PROBE_SCRIPT })
   const page = await context.newPage()
   await page.goto(`${base}/`)
-  await page.getByPlaceholder('请输入账号').fill(ACCOUNT)
-  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await page.getByPlaceholder('请输入账号').fill(account)
+  await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByRole('checkbox').first().check()
   await page.getByRole('button', { name: '登 录' }).click()
   await waitDrawn(page, { route: 'pages/home/index' })
