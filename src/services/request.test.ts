@@ -7,7 +7,7 @@ const relaunches: string[] = []
 vi.mock('@/native/feedback', () => ({ toast: (t: string) => toasts.push(t) }))
 vi.mock('@/native/navigation', () => ({ relaunch: (u: string) => relaunches.push(u) }))
 
-const { request, classify, TRANSPORT_FAILURE, userCallsInFlight, whenUserCallsIdle } = await import('./request')
+const { request, classify, endSession, onSessionEnded, TRANSPORT_FAILURE, userCallsInFlight, whenUserCallsIdle } = await import('./request')
 const storage = await import('@/native/storage')
 
 let srv: Awaited<ReturnType<typeof loopbackPlatform>>
@@ -161,5 +161,37 @@ describe('request on a real server', () => {
     void request('GET', `${srv.base}/p`, undefined, true)
     await whenUserCallsIdle()
     expect(userCallsInFlight()).toBe(0)
+  })
+})
+
+describe('a session that ends while interrupted work is being stored', () => {
+  interface Keep {
+    resolve(): void
+    reject(e: Error): void
+  }
+
+  it.each([
+    { name: 'is stored', finish: (keep: Keep) => keep.resolve() },
+    { name: 'cannot be stored', finish: (keep: Keep) => keep.reject(new Error('storage full')) },
+  ])('the sign-in screen opens, for every expiry meanwhile, once the work $name', async ({ finish }) => {
+    storage.setItem('token', 't')
+    const keep: Keep = { resolve: () => {}, reject: () => {} }
+    const work = new Promise<void>((resolve, reject) => Object.assign(keep, { resolve, reject }))
+    const stop = onSessionEnded(() => work)
+    endSession()
+    stop()
+    // a second call meets the expiry while the first one's work is still being stored
+    endSession()
+    expect(storage.getItem('token')).toBe('')
+    expect(relaunches).toEqual([])
+    finish(keep)
+    await vi.waitFor(() => expect(relaunches).toEqual(['/pages/login/login', '/pages/login/login']))
+  })
+
+  it('opens the sign-in screen at once when nothing is being stored', () => {
+    const stop = onSessionEnded(() => undefined)
+    endSession()
+    stop()
+    expect(relaunches).toEqual(['/pages/login/login'])
   })
 })

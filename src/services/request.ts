@@ -52,10 +52,13 @@ export const originOf = (res: AnswerOrigin): AnswerOrigin =>
 
 export const TRANSPORT_FAILURE = Object.freeze({ data: null, code: 9999, msg: '网络异常,请稍后重试' })
 
-const sessionEndListeners = new Set<() => void>()
+const sessionEndListeners = new Set<() => unknown>()
 
-/** Runs `listener` whenever an answer ends the session; returns its removal. */
-export function onSessionEnded(listener: () => void): () => void {
+/**
+ * Runs `listener` whenever an answer ends the session; returns its removal. A listener that is
+ * still storing work the end interrupted answers a promise of it: the sign-in screen waits for it.
+ */
+export function onSessionEnded(listener: () => unknown): () => void {
   sessionEndListeners.add(listener)
   return () => sessionEndListeners.delete(listener)
 }
@@ -69,12 +72,27 @@ export function takeExpiryNotice(): boolean {
   return seen
 }
 
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  Boolean(value) && typeof (value as { then?: unknown }).then === 'function'
+
+/** Work interrupted by a session end and not yet stored on the device. */
+const keeping = new Set<PromiseLike<unknown>>()
+
 /** Ends the session: clear storage and relaunch the login page. */
 export function endSession(): void {
   expiryUnseen = true
   clearStorage()
-  for (const listener of [...sessionEndListeners]) listener()
-  relaunch(LOGIN_ADDRESS)
+  for (const listener of [...sessionEndListeners]) {
+    const work = listener()
+    if (!isThenable(work)) continue
+    keeping.add(work)
+    const done = () => void keeping.delete(work)
+    work.then(done, done)
+  }
+  // The sign-in screen replaces the screen that still shows the work: a user who closes the app
+  // on seeing it must find that work stored. Every expiry meanwhile waits for the same.
+  if (keeping.size === 0) relaunch(LOGIN_ADDRESS)
+  else void Promise.allSettled([...keeping]).then(() => relaunch(LOGIN_ADDRESS))
 }
 
 const never = <T>() => new Promise<T>(() => undefined)

@@ -15,7 +15,9 @@ import { TRANSPORT_FAILURE, request } from '../request'
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/native/feedback', () => ({ toast: (text: string) => void toasts.push(text), hideToast: () => undefined }))
 const relaunched = vi.hoisted(() => [] as string[])
-vi.mock('@/native/navigation', () => ({ relaunch: (url: string) => (relaunched.push(url), true) }))
+/** Run as the sign-in screen opens: what a user who closes the app on seeing it leaves behind. */
+const atRelaunch = vi.hoisted(() => ({ run: () => {} }))
+vi.mock('@/native/navigation', () => ({ relaunch: (url: string) => (relaunched.push(url), atRelaunch.run(), true) }))
 
 interface Sent {
   method: string
@@ -87,6 +89,7 @@ beforeEach(async () => {
   network = true
   toasts.length = 0
   relaunched.length = 0
+  atRelaunch.run = () => {}
   vi.stubGlobal('fetch', fakeFetch)
   signIn(7)
   box = new Outbox()
@@ -414,6 +417,16 @@ describe('a session that expires during a field action', () => {
     await box.deliver()
     expect(sent.map((c) => c.key)).toEqual([sent[0].key, sent[0].key])
     expect(box.mine()).toEqual([])
+  })
+
+  it('is in the store when the sign-in screen opens, so closing the app there loses nothing', async () => {
+    answers.set(RECORD, () => json({ code: 20202, msg: '登录已过期，请重新登录' }))
+    // read in a transaction begun as the screen opens: it sees only writes already made
+    let keptThen: Promise<unknown[]> = Promise.resolve([])
+    atRelaunch.run = () => (keptThen = offlineDb().then((db) => db.getAll('outbox')))
+    void box.send(action(301))
+    await vi.waitFor(() => expect(relaunched).toEqual(['/pages/login/login']))
+    expect(await keptThen).toMatchObject([{ memberId: '7', state: 'waiting', body: { id: 301 } }])
   })
 })
 

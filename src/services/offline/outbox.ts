@@ -337,10 +337,26 @@ export class Outbox {
     const memberId = currentMemberId()
     if (!memberId) return request<ResponseEnvelope>(action.method, action.url, { data: action.body }, true)
     const entry = this.entryOf(action, memberId)
+    // settles once the action is stored, or needs no storing: a session that ends meanwhile
+    // opens the sign-in screen only then
+    let settled = () => {}
+    const stored = new Promise<void>((resolve) => (settled = resolve))
+    let res: RawResponse<ResponseEnvelope> | 'expired'
+    try {
+      res = await this.sendEntry(entry, stored)
+    } finally {
+      settled()
+    }
+    // the sign-in screen is up; the kept work goes out once the same member is back
+    return res === 'expired' ? new Promise(() => undefined) : res
+  }
+
+  /** `send` for a member's entry; 'expired' once the entry is kept after the session ended. */
+  private async sendEntry(entry: OutboxEntry, stored: Promise<void>): Promise<RawResponse<ResponseEnvelope> | 'expired'> {
     let expired = false
     if (!isOffline()) {
       await this.ready()
-      const attempt = this.attempt(entry)
+      const attempt = this.attempt(entry, stored)
       let handOff = () => {}
       const late = new Promise<'late'>((resolve) => {
         const t = setTimeout(() => resolve('late'), this.handOffMs)
@@ -377,9 +393,7 @@ export class Outbox {
       if (isQuotaError(e)) toast(STORAGE_FULL_TEXT, { icon: 'none' })
       throw { ...TRANSPORT_FAILURE }
     }
-    // the sign-in screen is up; the kept work goes out once the same member is back
-    if (expired) return new Promise(() => undefined)
-    return savedAnswer()
+    return expired ? 'expired' : savedAnswer()
   }
 
   /** The late answer of an entry handed over while its first call was on its way. */
@@ -482,8 +496,12 @@ export class Outbox {
     this.announce()
   }
 
-  /** Every kept photo is checked first, then each is uploaded (its kept address replaced), then the call with the entry's key. */
-  private async attempt(entry: OutboxEntry): Promise<Outcome> {
+  /**
+   * Every kept photo is checked first, then each is uploaded (its kept address replaced), then the
+   * call with the entry's key. `stored` is given for an action not in the store yet: it settles
+   * once the action is stored, and a session end during the call waits for it.
+   */
+  private async attempt(entry: OutboxEntry, stored?: Promise<void>): Promise<Outcome> {
     const files = new Map<string, PhotoFile>()
     for (const photo of entry.photos) {
       if (photo.url) continue
@@ -514,7 +532,10 @@ export class Outbox {
     if (currentMemberId() !== entry.memberId) return { kind: 'expired' }
     let stopWaiting = () => {}
     const ended = new Promise<Outcome>((resolve) => {
-      stopWaiting = onSessionEnded(() => resolve({ kind: 'expired' }))
+      stopWaiting = onSessionEnded(() => {
+        resolve({ kind: 'expired' })
+        return stored
+      })
     })
     const sent = request<ResponseEnvelope>(entry.method, entry.url, { data: body, headers: { 'Idempotency-Key': entry.id } }, true).then(
       (res): Outcome => outcomeOf(res, entry.success, entry.doneOnConflict),
