@@ -7,7 +7,7 @@ const relaunches: string[] = []
 vi.mock('@/native/feedback', () => ({ toast: (t: string) => toasts.push(t) }))
 vi.mock('@/native/navigation', () => ({ relaunch: (u: string) => relaunches.push(u) }))
 
-const { request, classify, endSession, onSessionEnded, TRANSPORT_FAILURE, userCallsInFlight, whenUserCallsIdle } = await import('./request')
+const { request, classify, endSession, onSessionEnded, KEEPING_WAIT_MS, TRANSPORT_FAILURE, userCallsInFlight, whenUserCallsIdle } = await import('./request')
 const storage = await import('@/native/storage')
 
 let srv: Awaited<ReturnType<typeof loopbackPlatform>>
@@ -186,6 +186,21 @@ describe('a session that ends while interrupted work is being stored', () => {
     expect(relaunches).toEqual([])
     finish(keep)
     await vi.waitFor(() => expect(relaunches).toEqual(['/pages/login/login', '/pages/login/login']))
+  })
+
+  it('opens the sign-in screen after a while when the store never answers', async () => {
+    vi.useFakeTimers()
+    try {
+      const stop = onSessionEnded(() => new Promise(() => undefined))
+      endSession()
+      stop()
+      await vi.advanceTimersByTimeAsync(KEEPING_WAIT_MS - 1)
+      expect(relaunches).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(relaunches).toEqual(['/pages/login/login'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('opens the sign-in screen at once when nothing is being stored', () => {

@@ -77,6 +77,8 @@ const isThenable = (value: unknown): value is PromiseLike<unknown> =>
 
 /** Work interrupted by a session end and not yet stored on the device. */
 const keeping = new Set<PromiseLike<unknown>>()
+/** A store that never answers does not keep the user on a screen whose session has ended. */
+export const KEEPING_WAIT_MS = 5000
 
 /** Ends the session: clear storage and relaunch the login page. */
 export function endSession(): void {
@@ -91,8 +93,16 @@ export function endSession(): void {
   }
   // The sign-in screen replaces the screen that still shows the work: a user who closes the app
   // on seeing it must find that work stored. Every expiry meanwhile waits for the same.
-  if (keeping.size === 0) relaunch(LOGIN_ADDRESS)
-  else void Promise.allSettled([...keeping]).then(() => relaunch(LOGIN_ADDRESS))
+  if (keeping.size === 0) return void relaunch(LOGIN_ADDRESS)
+  const waiting = [...keeping]
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEEPING_WAIT_MS)))
+  void Promise.race([Promise.allSettled(waiting), waited]).then(() => {
+    clearTimeout(timer)
+    // what has not answered by now is not waited for again
+    for (const work of waiting) keeping.delete(work)
+    relaunch(LOGIN_ADDRESS)
+  })
 }
 
 const never = <T>() => new Promise<T>(() => undefined)
