@@ -10,11 +10,19 @@ const deviceMessage = 'browser and device APIs are reached through src/native/'
 // core holds rules with no device behind them (the page stack), below native so the device bindings can drive it
 const layers = ['app', 'pages', 'components', 'store', 'services', 'native', 'core', 'config', 'utils']
 const above = (layer) => layers.slice(0, layers.indexOf(layer))
-const layerRules = layers.slice(1).map((layer) => ({
+// The offline work has one face, which loads the rest at first use: nothing outside it reaches past.
+const offlineFace = (layer) => ({
+  group: ['@/services/offline/*', ...(layer === 'services' ? ['./offline/*'] : [])],
+  message: 'the offline work is reached through @/services/offline, which loads it when first used',
+})
+const layerRules = layers.map((layer) => ({
   files: [`src/${layer}/**/*.{ts,vue}`],
   ignores: ['**/*.test.ts'],
   rules: {
-    'no-restricted-imports': ['error', { patterns: above(layer).map((up) => ({ group: [`@/${up}/*`, `**/${up}/*`, `@/${up}`], message: `${layer} sits below ${up}: imports point down the layers` })) }],
+    'no-restricted-imports': ['error', { patterns: [
+      ...above(layer).map((up) => ({ group: [`@/${up}/*`, `**/${up}/*`, `@/${up}`], message: `${layer} sits below ${up}: imports point down the layers` })),
+      offlineFace(layer),
+    ] }],
   },
 }))
 export const layering = [
