@@ -82,7 +82,7 @@ export function createSocketChannel(host: SocketHost, store: Pick<Store<State>, 
       reloadAll()
       return
     }
-    if (held !== null) clearTimeout(held)
+    dropHeld()
     held = setTimeout(releaseHeld, Math.max(0, Math.min(NOTICE_QUIET_MS, reloadedAt + NOTICE_LONGEST_WAIT_MS - now)))
   }
 

@@ -8,7 +8,7 @@
  * new one.
  */
 
-import { markRaw, shallowRef, type ShallowRef } from 'vue'
+import { computed, markRaw, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { latest, type Wanted } from '@/utils/latest'
 import type { FooterState } from '@/utils/paging'
 
@@ -61,8 +61,9 @@ export interface PagedListOptions<Answer, Row> {
 }
 
 export interface PagedList<Row> {
-  readonly rows: ShallowRef<readonly Row[]>
-  /** The same rows, one array per page that brought some. */
+  /** The rows of every page, in one array (worked out when read). */
+  readonly rows: Readonly<Ref<readonly Row[]>>
+  /** The rows, one array per page that brought some. */
   readonly pages: ShallowRef<ReadonlyArray<readonly Row[]>>
   readonly footer: ShallowRef<FooterState>
   readonly loading: ShallowRef<boolean>
@@ -78,8 +79,8 @@ export interface PagedList<Row> {
 }
 
 export function usePagedList<Answer, Row>(o: PagedListOptions<Answer, Row>): PagedList<Row> {
-  const rows = shallowRef<readonly Row[]>(raw([]))
   const pages = shallowRef<ReadonlyArray<readonly Row[]>>(raw([]))
+  const rows = computed(() => raw(pages.value.flat()))
   const footer = shallowRef<FooterState>(o.initialFooter ?? 'loadmore')
   const loading = shallowRef(false)
   const total = shallowRef(0)
@@ -95,7 +96,6 @@ export function usePagedList<Answer, Row>(o: PagedListOptions<Answer, Row>): Pag
 
   function land(landing: Landing<Row>) {
     const added = landing.rows.map(rawRow)
-    rows.value = raw(landing.clear ? added : [...rows.value, ...added])
     const before = landing.clear ? [] : pages.value
     pages.value = raw(added.length ? [...before, raw(added)] : [...before])
     total.value = landing.total
@@ -150,7 +150,6 @@ export function usePagedList<Answer, Row>(o: PagedListOptions<Answer, Row>): Pag
     landedAny = false
     lastCount = 0
     loading.value = false
-    rows.value = raw([])
     pages.value = raw([])
   }
 
@@ -179,10 +178,10 @@ export function usePagedList<Answer, Row>(o: PagedListOptions<Answer, Row>): Pag
 }
 
 /** No reactive proxy ever wraps a row or the array holding them, wherever they are put. */
-function raw<T>(list: T[]): readonly T[] {
+export function raw<T>(list: T[]): readonly T[] {
   return markRaw(list)
 }
 
-function rawRow<Row>(row: Row): Row {
+export function rawRow<Row>(row: Row): Row {
   return row !== null && typeof row === 'object' && Object.isExtensible(row) ? markRaw(row) : row
 }

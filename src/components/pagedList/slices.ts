@@ -6,8 +6,9 @@
  * slice in place, so the list never shrinks under the reader (and the scroll position stays).
  */
 
-import { markRaw, shallowRef, type ShallowRef } from 'vue'
+import { computed, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { nextTask } from '@/native/schedule'
+import { raw, rawRow } from './pagedList'
 
 /** Rows drawn at once: more than a tall phone screen holds. */
 export const FIRST_SLICE = 12
@@ -17,8 +18,8 @@ export const SLICE = 20
 export interface Slices<Item, Row = Item> {
   /** The rows on screen, slice by slice. */
   readonly parts: ShallowRef<ReadonlyArray<readonly Row[]>>
-  /** The same rows in one array. */
-  readonly shown: ShallowRef<readonly Row[]>
+  /** The same rows in one array (worked out when read, not at every slice). */
+  readonly shown: Readonly<Ref<readonly Row[]>>
   /** Shows `items`, the first screenful now and the rest over the following tasks; each slice's rows are made as it is drawn. */
   show(items: readonly Item[]): void
   /** Stops drawing; what is shown stays. */
@@ -26,8 +27,8 @@ export interface Slices<Item, Row = Item> {
 }
 
 export function useSlices<Item, Row = Item>(toRow: (item: Item, index: number) => Row = (item) => item as unknown as Row, first = FIRST_SLICE, size = SLICE): Slices<Item, Row> {
-  const shown = shallowRef<readonly Row[]>(markRaw([]))
-  const parts = shallowRef<ReadonlyArray<readonly Row[]>>(markRaw([]))
+  const parts = shallowRef<ReadonlyArray<readonly Row[]>>(raw([]))
+  const shown = computed(() => raw(parts.value.flat()))
   let cancel: (() => void) | null = null
 
   function stop() {
@@ -41,12 +42,10 @@ export function useSlices<Item, Row = Item>(toRow: (item: Item, index: number) =
     const previous = parts.value
     const made: Array<readonly Row[]> = []
     const publish = (done: boolean) => {
-      const all = done ? made : [...made, ...previous.slice(made.length)]
-      parts.value = markRaw(all)
-      shown.value = markRaw(all.flat())
+      parts.value = raw(done ? made : [...made, ...previous.slice(made.length)])
     }
     const slice = (from: number, to: number) => {
-      made.push(markRaw(items.slice(from, to).map((item, i) => rawRow(toRow(item, from + i)))))
+      made.push(raw(items.slice(from, to).map((item, i) => rawRow(toRow(item, from + i)))))
     }
     let upTo = Math.min(first, items.length)
     if (upTo) slice(0, upTo)
@@ -63,8 +62,4 @@ export function useSlices<Item, Row = Item>(toRow: (item: Item, index: number) =
   }
 
   return { shown, parts, show, stop }
-}
-
-function rawRow<Row>(row: Row): Row {
-  return row !== null && typeof row === 'object' && Object.isExtensible(row) ? markRaw(row) : row
 }

@@ -321,7 +321,8 @@ export class Outbox {
       if (isQuotaError(e)) toast(STORAGE_FULL_TEXT, { icon: 'none' })
       throw e
     }
-    const preview = pictureUrl(new Blob([photo.bytes], { type: photo.type }))
+    // the picked file shows itself: no second copy of its bytes
+    const preview = pictureUrl(file)
     this.shown.set(photo.id, preview)
     return { url: `${PHOTO_TOKEN}${photo.id}`, preview }
   }
